@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular/common';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AuthService } from './services/auth.service';
+import { StorageService } from './services/storage.service';
+import { TranslationService } from './services/translation.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly translation = inject(TranslationService);
+
+  ngOnInit(): void {
+    // Language and server address are applied side by side; the first
+    // screen does not wait for either.
+    this.storage.get('language').then(
+      (code) => this.translation.setFallbackLanguage(code || 'en'),
+      () => undefined,
+    );
+    void hideSplash();
+    void this.platform.ready().then(async () => {
+      await this.auth.refreshEndPoint().catch(() => undefined);
+      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await hideSplash();
+    });
+  }
+}
+
+/** The web shell has no splash screen or status bar; the plugins then refuse. */
+function hideSplash(): Promise<void> {
+  return SplashScreen.hide().catch(() => undefined);
+}

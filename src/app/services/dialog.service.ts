@@ -1,0 +1,72 @@
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import { AlertController, ModalController } from '@ionic/angular';
+
+export interface PromptInput {
+  name: string;
+  value?: string;
+  placeholder?: string;
+  type?: 'text' | 'number';
+}
+
+export interface PromptOptions {
+  header?: string;
+  subHeader?: string;
+  inputs: PromptInput[];
+  cancelText: string;
+  okText: string;
+}
+
+/** Blocking messages, confirmations, prompts and modal screens. */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  private readonly alerts = inject(AlertController);
+  // Provided here rather than at start so that modal code loads with the first dialog.
+  private readonly modals = Injector.create({ providers: [ModalController], parent: inject(Injector) }).get(ModalController);
+
+  /** The message box: resolves only once the user has dismissed it. */
+  async messageBox(text: string): Promise<void> {
+    const alert = await this.alerts.create({ message: text, buttons: ['OK'], backdropDismiss: false });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** A question with two buttons; true when the first was chosen. */
+  async confirm(message: string, yesText: string, noText: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      message,
+      buttons: [
+        { text: noText, role: 'cancel' },
+        { text: yesText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** A dialog with inputs; the entered values, or null when cancelled. */
+  async prompt(options: PromptOptions): Promise<Record<string, string> | null> {
+    const alert = await this.alerts.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      inputs: options.inputs.map((input) => ({ ...input, type: input.type ?? 'text' })),
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.okText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values: Record<string, unknown> }>();
+    if (role !== 'confirm') return null;
+    const values = data?.values ?? {};
+    return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value ?? '')]));
+  }
+
+  /** Opens a modal screen; resolves with what it returned on closing. */
+  async openModal<R = unknown>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<R | undefined> {
+    const modal = await this.modals.create({ component, componentProps });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+}
