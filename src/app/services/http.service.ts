@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
@@ -37,14 +37,30 @@ export class HttpService {
     return this.send<T>(url, data, JSON_HEADERS);
   }
 
-  /** POSTs the JSON text of `body` to `url`; rejects with an ApiFailure. */
+  /**
+   * POSTs the JSON text of `body` to `url`. The reply is parsed here so that a
+   * body that is not JSON is a failure like any other (with its HTTP status);
+   * an empty body reads as null.
+   */
   async send<T>(url: string, body: unknown, headers: Record<string, string>): Promise<T> {
+    let reply: HttpResponse<string>;
     try {
-      return await firstValueFrom(
-        this.http.post<T>(url, JSON.stringify(body ?? {}), { headers: new HttpHeaders(headers) }),
+      reply = await firstValueFrom(
+        this.http.post(url, JSON.stringify(body ?? {}), {
+          headers: new HttpHeaders(headers),
+          observe: 'response',
+          responseType: 'text',
+        }),
       );
     } catch (error) {
       throw toApiFailure(error);
+    }
+    const text = reply.body ?? '';
+    if (text.trim() === '') return null as T;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw { status: reply.status } satisfies ApiFailure;
     }
   }
 
