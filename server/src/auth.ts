@@ -1,0 +1,78 @@
+/**
+ * Secrets: the API token check and the employees' password index.
+ *
+ * Employees sign in with a password alone, so the password must find the
+ * employee: it is stored as HMAC-SHA256 under a server key, which serves as a
+ * unique lookup index and is useless without the key. The key comes from
+ * PASSWORD_SECRET or, when that is unset, is made once and kept in the database.
+ */
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db/schema';
+
+export function passwordIndex(secret: string, password: string): string {
+  return createHmac('sha256', secret).update(password, 'utf8').digest('hex');
+}
+
+export function ensurePasswordSecret(db: Db, configured: string): string {
+  if (configured) return configured;
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'password_secret'").get() as { value: string } | undefined;
+  if (row) return row.value;
+  const secret = randomBytes(32).toString('base64url');
+  db.prepare("INSERT INTO settings (key, value) VALUES ('password_secret', ?)").run(secret);
+  return secret;
+}
+
+/** Compares two texts in time independent of where they differ (and of their lengths). */
+export function safeEqual(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b) && given.length === expected.length;
+}
+
+/** The token of an `authorization: Bearer <token>` header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1]! : null;
+}
+
+/** A back-office credential: `Bearer <password>` or HTTP Basic with any user name. */
+export function backofficeCredential(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const bearer = bearerToken(header);
+  if (bearer !== null) return bearer;
+  const basic = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
+  if (!basic) return null;
+  const decoded = Buffer.from(basic[1]!, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  return colon < 0 ? null : decoded.slice(colon + 1);
+}
+
+export function newSessionToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/**
+ * Counts failed attempts per client address in a sliding minute; used where a
+ * password guards more than sign-in (the back office).
+ */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+  constructor(private readonly max: number, private readonly windowMs = 60_000) {}
+
+  blocked(key: string, now = Date.now()): boolean {
+    return this.recent(key, now).length >= this.max;
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const list = this.recent(key, now);
+    list.push(now);
+    this.failures.set(key, list);
+  }
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length === 0) this.failures.delete(key);
+    return list;
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * Server configuration: environment variables, optionally a JSON file named by
+ * CONFIG_FILE (its keys are the variable names), then the demo defaults. The
+ * demo defaults match the terminal's demo build, so a fresh clone works as is;
+ * a real installation sets at least API_TOKEN and BACKOFFICE_PASSWORD.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { environment } from '../../src/environments/environment';
+
+export type ServerLanguage = 'shqip' | 'maqedonisht';
+export type SeedKind = 'demo' | 'bench' | 'none';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file; ':memory:' for a throw-away database. */
+  dbFile: string;
+  /** Bearer token every API call but login must carry. */
+  apiToken: string;
+  /** Answer of the remote password service; may be empty. */
+  adminPassword: string;
+  /** Protects the back office page and the admin API. */
+  backofficePassword: string;
+  language: ServerLanguage;
+  /** Extra allowed CORS origins, besides the server's own and the phone-app origins. */
+  corsOrigins: string[];
+  /** How long the simulated printer takes for one job. */
+  printDelayMs: number;
+  /** File the simulated printer writes its tickets to; '' for none. */
+  printLog: string;
+  /** Seed written into an empty database at start. */
+  seed: SeedKind;
+  /** Production build of the terminal served at /; missing is fine. */
+  staticDir: string;
+  /** Sign-in attempts allowed per client address and minute. */
+  loginRateMax: number;
+  /** Key of the password hash; when empty a random one is kept in the database. */
+  passwordSecret: string;
+  /** Lets the admin API wipe and reseed the database (test installations only). */
+  allowReset: boolean;
+  /** Log each request (never bodies or headers). */
+  logRequests: boolean;
+}
+
+/** Demo values; also what the README lists. */
+export const DEMO = {
+  apiToken: environment.apiAccessToken,
+  backofficePassword: 'backoffice',
+  adminPassword: '',
+  employees: [
+    { id: 1, name: 'Arben Krasniqi', role: 'Admin', password: '1111' },
+    { id: 2, name: 'Drita Hoxha', role: 'Kamarier', password: '2222' },
+    { id: 3, name: 'Blerim Gashi', role: 'Kamarier', password: '3333' },
+  ],
+} as const;
+
+type Source = Record<string, string | undefined>;
+
+function fileSource(env: Source): Source {
+  const file = env['CONFIG_FILE'];
+  if (!file) return {};
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`CONFIG_FILE ${file} must hold a JSON object`);
+  }
+  const out: Source = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    out[key] = value === null || value === undefined ? undefined : String(value);
+  }
+  return out;
+}
+
+function integer(value: string | undefined, fallback: number, name: string, min = 0): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number >= ${min}`);
+  return n;
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
+  if (value === undefined || value === '') return fallback;
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+export function loadConfig(env: Source = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const src: Source = { ...fileSource(env), ...env };
+  const dbFile = src['DB_FILE'] || resolve('server/data/waiter-pos.db');
+  const defaultLog = dbFile === ':memory:' ? '' : resolve(dbFile, '..', 'print.log');
+  const config: ServerConfig = {
+    port: integer(src['PORT'], 8081, 'PORT'),
+    host: src['HOST'] || '0.0.0.0',
+    dbFile,
+    apiToken: src['API_TOKEN'] || DEMO.apiToken,
+    adminPassword: src['ADMIN_PASSWORD'] ?? DEMO.adminPassword,
+    backofficePassword: src['BACKOFFICE_PASSWORD'] || DEMO.backofficePassword,
+    language: oneOf(src['SERVER_LANGUAGE'], ['shqip', 'maqedonisht'] as const, 'shqip', 'SERVER_LANGUAGE'),
+    corsOrigins: (src['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    printDelayMs: integer(src['PRINT_DELAY_MS'], 1000, 'PRINT_DELAY_MS'),
+    printLog: src['PRINT_LOG'] ?? defaultLog,
+    seed: oneOf(src['SEED'], ['demo', 'bench', 'none'] as const, 'demo', 'SEED'),
+    staticDir: resolve(src['STATIC_DIR'] || 'dist/waiter/browser'),
+    loginRateMax: integer(src['LOGIN_RATE_MAX'], 10, 'LOGIN_RATE_MAX', 1),
+    passwordSecret: src['PASSWORD_SECRET'] ?? '',
+    allowReset: flag(src['ALLOW_RESET'], false),
+    logRequests: flag(src['LOG_REQUESTS'], false),
+    ...overrides,
+  };
+  return config;
+}
+
+/** True when a secret still has its demo value, so it may be printed at start. */
+export function isDemoSecret(config: ServerConfig, key: 'apiToken' | 'backofficePassword'): boolean {
+  return config[key] === DEMO[key];
+}
+
+export function staticDirExists(config: ServerConfig): boolean {
+  return existsSync(resolve(config.staticDir, 'index.html'));
+}

@@ -1,0 +1,30 @@
+/**
+ * Registers one operation of the terminal's endpoint table: POST /api/<path>
+ * with the body schema built from the same row.
+ */
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../src/app/services/endpoints';
+import { bodySchema } from '../validation';
+
+export type OperationHandler<K extends EndpointName> = (body: RequestOf<K>, request: FastifyRequest) => unknown;
+
+export const API_PREFIX = '/api/';
+
+export function apiPath(name: EndpointName): string {
+  return API_PREFIX + ENDPOINTS[name].path;
+}
+
+export function operation<K extends EndpointName>(
+  app: FastifyInstance, name: K, handler: OperationHandler<K>, options: RouteShorthandOptions = {},
+): void {
+  const endpoint = ENDPOINTS[name];
+  app.post(apiPath(name), {
+    ...options,
+    schema: { body: bodySchema(endpoint.body) },
+  }, async (request) => handler(request.body as RequestOf<K>, request));
+}
+
+/** Names of the operations whose route is registered on an app. */
+export function registeredOperations(app: FastifyInstance): EndpointName[] {
+  return (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => app.hasRoute({ method: 'POST', url: apiPath(name) }));
+}

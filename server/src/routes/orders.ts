@@ -1,0 +1,74 @@
+/** Sending an order (print request, bill header, lines) and reading the open invoice of a table. */
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import type { NewLine } from '../sales';
+import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
+import { operation } from './operation';
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, sales, config } = ctx;
+  const s = {
+    invoiceLines: db.prepare(`SELECT l.article_id AS Shifra, l.name AS Emri, l.quantity AS Sasia, l.price AS Cmimi,
+        ROUND(l.quantity * l.price, 2) AS Vlera, l.comment AS komenti
+      FROM invoices i JOIN tickets t ON t.invoice_id = i.id JOIN ticket_lines l ON l.ticket_id = t.id
+      WHERE i.id = ? AND i.station_id = ? AND i.table_number = ?
+        AND (i.settlement IS NULL OR i.settlement NOT IN ('deleted', 'void'))
+      ORDER BY t.id, l.line_no, l.id`),
+  };
+
+  const invoiceNumber = (anyWaiter: boolean) => (body: {
+    kamarieriID: string; banaku: string; tavolinaID: string | number;
+  }) => {
+    const at = station(body.banaku);
+    const table = wholeNumber(body.tavolinaID, 'tavolinaID');
+    const waiter = wholeNumber(body.kamarieriID, 'kamarieriID');
+    const invoice = sales.openInvoice({ station: at, table, waiter });
+    if (!invoice) return [];
+    if (table > 0 && !anyWaiter && invoice.waiter_id !== waiter) return [];
+    return [{ nrFaktura: invoice.id }];
+  };
+  operation(app, 'MerrNrFaktur', invoiceNumber(false));
+  operation(app, 'MerrNrFakturAdmin', invoiceNumber(true));
+
+  operation(app, 'Shtypja', (body) => {
+    const sender = sales.sender(body.banak, body.tavolinaID, body.kamarieriID);
+    const attached = sales.write(() => sales.addPrintJob(sender, {
+      fiscal: body.fiskal === 1, kitchen: body.kuzhine === 1, client: body.klient === 1,
+    }, config.printDelayMs));
+    return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
+  });
+
+  operation(app, 'Llogaria', (body) => {
+    const sender = sales.sender(body.banaku, body.tavolinaID, body.kamarieriID);
+    const attached = sales.write(() => sales.addHeader(sender, body.ora.slice(0, 32)));
+    return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
+  });
+
+  // All lines of one upload belong to one sending: same table, station and waiter.
+  operation(app, 'LlogDetaje', (lines) => {
+    const first = lines[0]!;
+    for (const line of lines) {
+      if (line.tavolinaID !== first.tavolinaID || line.banaku !== first.banaku || line.kamarieriID !== first.kamarieriID) {
+        throw badRequest('all lines of an order must have the same tavolinaID, banaku and kamarieriID');
+      }
+    }
+    const sender = sales.sender(first.banaku, first.tavolinaID, first.kamarieriID);
+    const newLines: NewLine[] = lines.map((line, index) => ({
+      lineNo: Number.isSafeInteger(line.stavka) ? line.stavka : index + 1,
+      articleId: wholeNumber(line.id, 'id'),
+      name: line.name.slice(0, 200),
+      quantity: line.ammount ?? 0,
+      price: line.price,
+      comment: line.komenti.slice(0, 500),
+      mak: line.mak,
+    }));
+    const attached = sales.write(() => sales.addLines(sender, newLines));
+    return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
+  });
+
+  operation(app, 'ShfletoLlogariSingel', (body) => {
+    const invoice = lookupNumber(body.nrFaktura);
+    if (invoice === null) return [];
+    return s.invoiceLines.all(invoice, station(body.banaku), wholeNumber(body.tavolinaID, 'tavolinaID'));
+  });
+}
