@@ -1,11 +1,128 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton, IonChip, IonContent, IonHeader, IonIcon, IonInput, IonLabel, IonTitle, IonToolbar, NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { settings } from 'ionicons/icons';
+import { AuthService } from '../../services/auth.service';
+import { toApiFailure } from '../../services/http.service';
+import { StorageService } from '../../services/storage.service';
+import { ToastService } from '../../services/toast.service';
+import type { SignInReply } from '../../services/wire';
 
-// Placeholder until this screen is built.
+/** The first element of a list reply when it is an object; anything else reads as none. */
+function firstRow(rows: unknown): Record<string, unknown> | undefined {
+  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+}
+
+/** The employee a successful sign-in describes, as the store keeps it. */
+interface SignedInEmployee {
+  token: string;
+  name: string;
+  empId: string;
+  role: string;
+}
+
+/**
+ * Reads a sign-in reply. Only a reply with a token and a complete employee
+ * record signs in; anything less is refused as a whole, so no key is ever
+ * written without the others.
+ */
+export function readSignIn(reply: SignInReply | null | undefined): SignedInEmployee | null {
+  const token = reply?.token;
+  if (typeof token !== 'string' || token === '') return null;
+  const employee = firstRow(reply?.result);
+  if (!employee) return null;
+  const { Emri, kamarieriID, admin } = employee;
+  const idIsValid = typeof kamarieriID === 'number' || (typeof kamarieriID === 'string' && kamarieriID !== '');
+  if (typeof Emri !== 'string' || !idIsValid || typeof admin !== 'string') return null;
+  return { token, name: Emri, empId: String(kamarieriID), role: admin };
+}
+
+/** Sign-in with a personal password alone. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>LoginPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonChip, IonIcon, IonLabel, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(NavController);
+
+  readonly postData = signal({ password: '' });
+  /** The firm's name, shown as the title; empty until the server answers. */
+  readonly firma = signal('');
+
+  constructor() {
+    addIcons({ settings });
+  }
+
+  ngOnInit(): void {
+    void this.auth.refreshEndPoint().catch(() => undefined);
+    this.auth.MerrFirmen().then(
+      (rows) => {
+        const name = firstRow(rows)?.['Emri'];
+        if (typeof name === 'string') this.firma.set(name);
+      },
+      () => undefined,
+    );
+  }
+
+  protected onPasswordInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.postData.set({ password: value ?? '' });
+  }
+
+  protected openConfiguration(): void {
+    void this.nav.navigateForward('/signup');
+  }
+
+  validateInputs(): boolean {
+    return this.postData().password.trim() !== '';
+  }
+
+  async loginAction(): Promise<void> {
+    if (!this.validateInputs()) {
+      void this.toast.presentToast('Please enter your password.');
+      return;
+    }
+    let reply: SignInReply;
+    try {
+      reply = await this.auth.login(this.postData().password.trim());
+    } catch (error) {
+      this.showFailure(toApiFailure(error).status);
+      return;
+    }
+    const employee = readSignIn(reply);
+    if (!employee) {
+      void this.toast.presentToast('Incorrect username and password.');
+      return;
+    }
+    await this.remember(employee);
+  }
+
+  /** Writes the sign-in keys in order; the home area opens once the token is written. */
+  private async remember(employee: SignedInEmployee): Promise<void> {
+    const token = this.storage.store('userData', employee.token);
+    void this.storage.store('name', employee.name).catch(() => undefined);
+    void this.storage.store('empId', employee.empId).catch(() => undefined);
+    void this.storage.store('admin', employee.role).catch(() => undefined);
+    try {
+      await token;
+    } catch {
+      return;
+    }
+    void this.nav.navigateRoot('/home');
+    await this.auth.refreshEndPoint().catch(() => undefined);
+  }
+
+  private showFailure(status: number): void {
+    if (status === 403) void this.toast.presentToast('Incorrect password.', '', 500);
+    else if (status === 0) void this.toast.presentToast('Database Not Found.', 'danger', 500);
+  }
+}
