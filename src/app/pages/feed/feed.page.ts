@@ -1,11 +1,118 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonAvatar, IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonSelect, IonSelectOption,
+  IonToolbar, NavController,
+} from '@ionic/angular';
+import { AuthService } from '../../services/auth.service';
+import { DialogService } from '../../services/dialog.service';
+import { StorageService } from '../../services/storage.service';
+import { TranslatePipe } from '../../services/translate.pipe';
+import { TranslationService, isLanguageCode } from '../../services/translation.service';
 
-// Placeholder until this screen is built.
+/** The first element of a list reply when it is an object; anything else reads as none. */
+function firstRow(rows: unknown): Record<string, unknown> | undefined {
+  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+}
+
+/** A date-time text as "Mar 7, 2024"; empty when it does not read as a date. */
+export function saleDateLabel(text: string): string {
+  if (text === '') return '';
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? '' : formatDate(date, 'MMM d, y', 'en-US');
+}
+
+/** The home menu: who is signed in, the sale date, the station and the way on. */
 @Component({
   selector: 'app-feed',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>FeedPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader, IonToolbar, IonAvatar, IonContent, IonButton, IonList, IonItem, IonLabel, IonNote,
+    IonSelect, IonSelectOption, TranslatePipe,
+  ],
+  templateUrl: './feed.page.html',
+  styleUrl: './feed.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FeedPage {}
+export class FeedPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly dialog = inject(DialogService);
+  private readonly translation = inject(TranslationService);
+  private readonly nav = inject(NavController);
+
+  readonly employeeName = signal('');
+  readonly employeeRole = signal<string | false>(false);
+  readonly banaku = signal('');
+  readonly language = signal('');
+  readonly dataShitjes = signal('');
+  readonly firma = signal('');
+
+  protected readonly saleDate = computed(() => saleDateLabel(this.dataShitjes()));
+  /** The select's value; none selected while no language is stored. */
+  protected readonly selectedLanguage = computed(() => this.language() || undefined);
+
+  ngOnInit(): void {
+    Promise.all([this.storage.get('language'), this.storage.get('name')]).then(
+      ([language, name]) => {
+        this.language.set(language || '');
+        this.employeeName.set(name || '');
+      },
+      () => undefined,
+    );
+    this.readStation();
+    this.storage.get('admin').then((role) => this.employeeRole.set(role), () => undefined);
+    this.auth.DataShitjes().then(
+      (rows) => {
+        const date = firstRow(rows)?.['data_shitjes'];
+        if (typeof date === 'string') this.dataShitjes.set(date);
+      },
+      () => undefined,
+    );
+    void this.auth.refreshEndPoint().catch(() => undefined);
+    this.auth.MerrFirmen().then(
+      (rows) => {
+        const name = firstRow(rows)?.['Emri'];
+        if (typeof name === 'string') this.firma.set(name);
+      },
+      () => undefined,
+    );
+    this.auth.MerrArtikujt().then(
+      (articles) => {
+        // Only a list replaces the copy: anything else would leave order entry without a catalogue.
+        if (Array.isArray(articles)) void this.storage.store('articles', JSON.stringify(articles)).catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Each showing picks up a station changed meanwhile on the settings screen. */
+  ionViewWillEnter(): void {
+    this.readStation();
+  }
+
+  Administrator(): void {
+    if (this.employeeRole() === 'Admin') void this.nav.navigateForward('/reports');
+    else void this.dialog.messageBox('Only for Admin');
+  }
+
+  protected openTables(): void {
+    void this.nav.navigateForward('/tables');
+  }
+
+  protected logOut(): void {
+    void this.auth.logout();
+  }
+
+  selectChange(event: Event): void {
+    const code = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (!isLanguageCode(code) || code === this.language()) return;
+    this.language.set(code);
+    void this.storage.store('language', code).catch(() => undefined);
+    void this.translation.useLanguage(code);
+  }
+
+  private readStation(): void {
+    this.storage.get('banaku').then((station) => this.banaku.set(station || ''), () => undefined);
+  }
+}
