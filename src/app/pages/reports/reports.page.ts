@@ -1,11 +1,31 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { TranslatePipe } from '../../services/translate.pipe';
 
-// Placeholder until this screen is built.
+/** The reports menu, in the order the administrators know it. */
+export const REPORT_BUTTONS = [
+  { key: 'ReportsbyInvoice', path: 'reports-invoice' },
+  { key: 'BrowseTickets', path: 'reports-emp' },
+  { key: 'BrowseDeletedTickets', path: 'deleted-tickets' },
+  { key: 'BrowsePayedByOwner', path: 'payed-owner' },
+  { key: 'SalesArticles', path: 'sales-articles' },
+  { key: 'ArticlesInventory', path: 'articles-inventar' },
+  { key: 'BankAccountTickets', path: 'bank-account' },
+  { key: 'DaySpecification', path: 'sales-day' },
+] as const;
+
 @Component({
   selector: 'app-reports',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>ReportsPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  templateUrl: './reports.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportsPage {}
+export class ReportsPage {
+  private readonly nav = inject(NavController);
+
+  protected readonly buttons = REPORT_BUTTONS;
+
+  protected open(path: string): void {
+    void this.nav.navigateForward(`/${path}`);
+  }
+}

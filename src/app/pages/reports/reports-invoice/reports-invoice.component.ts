@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TicketBrowseComponent } from '../report-frame/ticket-browse.component';
+import { TICKET_MEMBERS } from '../report-frame/ticket-members';
 
-// Placeholder until this screen is built.
+/** Invoices of a station and period, one row per invoice number. */
 @Component({
   selector: 'app-reports-invoice',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>ReportsInvoiceComponent</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [TicketBrowseComponent],
+  template: '<app-ticket-browse [member]="member" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReportsInvoiceComponent {}
+export class ReportsInvoiceComponent {
+  protected readonly member = TICKET_MEMBERS.invoices;
+}
