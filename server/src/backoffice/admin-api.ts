@@ -37,9 +37,11 @@ interface InvoiceRow {
   opened_at: string; closed_at: string | null; settlement: string | null;
 }
 
+// Path and query values arrive as text (the validator coerces nothing), so they are matched as digits.
 const idParam = {
-  type: 'object', properties: { id: { type: 'integer', minimum: 0 } }, required: ['id'],
+  type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, required: ['id'],
 } as const;
+const stationQuery = { type: 'string', pattern: '^[1-5]$' } as const;
 
 export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHooks): void {
   const { db, sales, printer, config } = ctx;
@@ -126,26 +128,26 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
       openInvoices: (s.invoices.all({ state: 'open', station: null }) as unknown[]).length,
     }));
 
-    api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: number } }>('/invoices', {
+    api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>('/invoices', {
       schema: { querystring: { type: 'object', properties: {
-        state: { enum: ['open', 'closed', 'all'] }, station: { type: 'integer', minimum: 1, maximum: 5 },
+        state: { enum: ['open', 'closed', 'all'] }, station: stationQuery,
       }, additionalProperties: false } },
     }, async (request) =>
-      (s.invoices.all({ state: request.query.state ?? 'open', station: request.query.station ?? null }) as InvoiceRow[])
+      (s.invoices.all({ state: request.query.state ?? 'open', station: request.query.station === undefined ? null : Number(request.query.station) }) as InvoiceRow[])
         .map(describeInvoice));
 
-    api.get<{ Params: { id: number } }>('/invoices/:id', { schema: { params: idParam } }, async (request) => {
-      const row = s.invoice.get(request.params.id) as InvoiceRow | undefined;
-      if (!row) throw new HttpError(404, `no invoice ${request.params.id}`);
+    api.get<{ Params: { id: string } }>('/invoices/:id', { schema: { params: idParam } }, async (request) => {
+      const row = s.invoice.get(Number(request.params.id)) as InvoiceRow | undefined;
+      if (!row) throw new HttpError(404, `no invoice ${Number(request.params.id)}`);
       return describeInvoice(row);
     });
 
-    api.post<{ Params: { id: number }; Body: { settlement: Settlement } }>('/invoices/:id/settle', {
+    api.post<{ Params: { id: string }; Body: { settlement: Settlement } }>('/invoices/:id/settle', {
       schema: { params: idParam, body: { type: 'object', properties: { settlement: { enum: SETTLEMENTS } },
         required: ['settlement'], additionalProperties: false } },
     }, async (request) => {
-      sales.write(() => sales.settle(request.params.id, request.body.settlement));
-      return describeInvoice(s.invoice.get(request.params.id) as InvoiceRow);
+      sales.write(() => sales.settle(Number(request.params.id), request.body.settlement));
+      return describeInvoice(s.invoice.get(Number(request.params.id)) as InvoiceRow);
     });
 
     api.post<{ Body: {
@@ -218,11 +220,11 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
       return saleDay();
     });
 
-    api.get<{ Querystring: { station?: number } }>('/tables', {
-      schema: { querystring: { type: 'object', properties: { station: { type: 'integer', minimum: 1, maximum: 5 } },
+    api.get<{ Querystring: { station?: string } }>('/tables', {
+      schema: { querystring: { type: 'object', properties: { station: stationQuery },
         additionalProperties: false } },
     }, async (request) =>
-      (s.tables.all({ station: request.query.station ?? null }) as {
+      (s.tables.all({ station: request.query.station === undefined ? null : Number(request.query.station) }) as {
         number: number; station_id: number; zone: string; busy: number; waiter_id: number | null; waiter_name: string | null;
         persons: string | null; open_invoice: number | null;
       }[]).map((t) => ({
@@ -230,11 +232,11 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         waiterName: t.waiter_name ?? '', persons: t.persons, openInvoice: t.open_invoice,
       })));
 
-    api.post<{ Params: { id: number } }>('/tables/:id/free', { schema: { params: idParam } }, async (request) => {
-      const row = db.prepare('SELECT station_id FROM dining_tables WHERE number = ?').get(request.params.id) as
+    api.post<{ Params: { id: string } }>('/tables/:id/free', { schema: { params: idParam } }, async (request) => {
+      const row = db.prepare('SELECT station_id FROM dining_tables WHERE number = ?').get(Number(request.params.id)) as
         { station_id: number } | undefined;
-      if (!row) throw new HttpError(404, `no table ${request.params.id}`);
-      sales.write(() => sales.freeTable(request.params.id, parseStation(row.station_id)));
+      if (!row) throw new HttpError(404, `no table ${Number(request.params.id)}`);
+      sales.write(() => sales.freeTable(Number(request.params.id), parseStation(row.station_id)));
       return { ok: true };
     });
 
@@ -242,8 +244,8 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
       (s.employees.all() as { id: number; name: string; role: string; busy: number }[])
         .map((e) => ({ id: e.id, name: e.name, role: e.role, busy: e.busy === 1 })));
 
-    api.post<{ Params: { id: number } }>('/employees/:id/free', { schema: { params: idParam } }, async (request) => {
-      sales.write(() => sales.setEmployeeBusy(request.params.id, false));
+    api.post<{ Params: { id: string } }>('/employees/:id/free', { schema: { params: idParam } }, async (request) => {
+      sales.write(() => sales.setEmployeeBusy(Number(request.params.id), false));
       return { ok: true };
     });
 
