@@ -1,11 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, type WritableSignal, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonList, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import type { StorageKey } from '../../config/storage-keys';
+import { StorageService } from '../../services/storage.service';
+import { ToastService } from '../../services/toast.service';
+import { TranslatePipe } from '../../services/translate.pipe';
+import { TranslationService } from '../../services/translation.service';
 
-// Placeholder until this screen is built.
+const STATIONS = ['1', '2', '3', '4', '5'] as const;
+const ZONES = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const;
+const NEW_LINE = ['Po', 'Jo'] as const;
+
+/** The station, zone and new-line mode of this terminal; each change is stored at once. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>SettingsPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly storage = inject(StorageService);
+  private readonly toast = inject(ToastService);
+  private readonly translation = inject(TranslationService);
+
+  readonly banaku = signal<string | false>(false);
+  readonly zona = signal<string | false>(false);
+  readonly rreshti = signal('Jo');
+
+  protected readonly stations = STATIONS;
+  protected readonly zones = ZONES;
+
+  ngOnInit(): void {
+    this.storage.get('banaku').then((value) => this.banaku.set(value), () => undefined);
+    this.storage.get('zona').then((value) => this.zona.set(value), () => undefined);
+    this.storage.get('rresht').then((value) => this.rreshti.set(value || 'Jo'), () => undefined);
+    this.storage.get('language').then(
+      (code) => {
+        if (code) void this.translation.useLanguage(code);
+      },
+      () => undefined,
+    );
+  }
+
+  selectChange(event: Event): void {
+    this.pick(event, STATIONS, this.banaku, 'banaku');
+  }
+
+  selectZona(event: Event): void {
+    this.pick(event, ZONES, this.zona, 'zona');
+  }
+
+  selectRresht(event: Event): void {
+    this.pick(event, NEW_LINE, this.rreshti, 'rresht');
+  }
+
+  /** Stores a newly picked value; the one already selected, or one not offered, changes nothing. */
+  private pick<T extends string | false>(
+    event: Event, offered: readonly string[], field: WritableSignal<T>, key: StorageKey,
+  ): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof value !== 'string' || !offered.includes(value) || value === field()) return;
+    field.set(value as T);
+    void this.storage.store(key, value).catch(() => undefined);
+    void this.toast.presentToast('Success', 'success', 500);
+  }
+}
