@@ -39,7 +39,7 @@ function eventValue(event: Event): unknown {
 @Component({
   selector: 'app-signup',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonSelect,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
     IonSelectOption, IonButton, IonIcon, IonText,
   ],
   templateUrl: './signup.page.html',
