@@ -1,0 +1,76 @@
+/**
+ * Runs the server as a child process (as `npm run server` does) for tests
+ * that need a real process: browser tests and the durability test.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+
+export interface ServerProcess {
+  /** http://host:port, without a trailing slash. */
+  readonly origin: string;
+  readonly child: ChildProcess;
+  /** Output so far, for failure messages. */
+  output(): string;
+  /** Stops the process with the signal (SIGTERM: a clean stop; SIGKILL: a crash) and waits for its end. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+/** A free TCP port on the host. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+export async function startServerProcess(env: Record<string, string>, options: { timeoutMs?: number } = {}): Promise<ServerProcess> {
+  const host = env['HOST'] ?? '127.0.0.1';
+  const port = env['PORT'] ?? '8081';
+  const origin = `http://${host}:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, HOST: host, PORT: port, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => { output += chunk; });
+  child.stderr!.on('data', (chunk) => { output += chunk; });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+
+  const deadline = Date.now() + (options.timeoutMs ?? 20_000);
+  for (;;) {
+    if (ended()) throw new Error(`server exited before answering:\n${output}`);
+    try {
+      const reply = await fetch(`${origin}/backoffice`, { signal: AbortSignal.timeout(1000) });
+      if (reply.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not answer at ${origin} in time:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  return {
+    origin,
+    child,
+    output: () => output,
+    async stop(signal = 'SIGTERM') {
+      if (ended()) return;
+      child.kill(signal);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort, startServerProcess, type ServerProcess } from '../src/process';
+import { TOKEN, sending } from './helpers';
+
+describe('durability', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pos-durable-'));
+  let server: ServerProcess | undefined;
+  afterAll(async () => {
+    await server?.stop('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps an order whose last reply came just before the process was killed', async () => {
+    const port = String(await freePort());
+    const env = { PORT: port, DB_FILE: join(dir, 'pos.db'), PRINT_LOG: '', SEED: 'demo' };
+    server = await startServerProcess(env);
+    const post = (path: string, body: unknown) => fetch(`${server!.origin}/api/${path}`, {
+      method: 'POST', headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' }, body: JSON.stringify(body),
+    });
+    const order = sending({ table: 12, waiter: 3, lines: [
+      { id: 1, name: 'Espresso', price: 1, ammount: 2, Banak: true },
+      { id: 101, name: 'Pica Margarita', price: 5, ammount: 1, Banak: false },
+    ] });
+    expect((await post('Shtypje', order.print)).status).toBe(200);
+    expect((await post('Llogaria', order.header)).status).toBe(200);
+    const last = await post('LlogDetaje', order.lines);
+    expect(last.status).toBe(200);
+    const { nrFaktura } = await last.json() as { nrFaktura: number };
+    server.child.kill('SIGKILL');
+    await server.stop('SIGKILL');
+
+    server = await startServerProcess(env);
+    const lines = await post('ShfletoLlogariSingel', { nrFaktura, banaku: '1', tavolinaID: 12 });
+    expect((await lines.json() as { Emri: string; Sasia: number }[]).map((l) => [l.Emri, l.Sasia]))
+      .toEqual([['Espresso', 2], ['Pica Margarita', 1]]);
+    const tables = await (await post('merrTavolinat', { banakuID: '1' })).json() as { tavolinaID: number; e_zene: boolean }[];
+    expect(tables.find((t) => t.tavolinaID === 12)?.e_zene).toBe(true);
+  });
+});
