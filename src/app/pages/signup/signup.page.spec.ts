@@ -25,7 +25,7 @@ async function open(stored: Record<string, string> = {}, password: PasswordReply
   storage.useBackend(prefs);
   const auth = { MerrPasswordin: vi.fn(password), logout: vi.fn(async () => undefined) };
   const toast = { presentToast: vi.fn(async () => undefined) };
-  const nav = { navigateRoot: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
+  const nav = { navigateRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: auth },

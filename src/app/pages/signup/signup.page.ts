@@ -173,8 +173,9 @@ export class SignupPage implements OnInit {
     void this.auth.logout();
   }
 
+  /** Back to a newly created sign-in screen, which picks up a changed server address. */
   protected back(): void {
-    void this.nav.navigateBack('/login');
+    void this.nav.navigateRoot('/login', { animationDirection: 'back' });
   }
 
   protected onPasswordInput(event: Event): void {
