@@ -1,11 +1,294 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar, NavController } from '@ionic/angular';
+import type { StorageKey } from '../../config/storage-keys';
+import { AuthService } from '../../services/auth.service';
+import { DialogService } from '../../services/dialog.service';
+import { toApiFailure } from '../../services/http.service';
+import { StorageService } from '../../services/storage.service';
+import { ToastService } from '../../services/toast.service';
+import { TranslationService } from '../../services/translation.service';
+import { DetailsPage } from './details/details.page';
+import { MapTable, TABLE_FIX, detailsAllowed, heldBy, sameTables, tablesOfZone, toTile } from './tables.model';
 
-// Placeholder until this screen is built.
+export const REFRESH_MS = 5000;
+/** How long a finger rests on a tile before it counts as a long press. */
+export const LONG_PRESS_MS = 600;
+/** A finger that moves further than this is scrolling, not pressing. */
+const PRESS_SLOP_PX = 10;
+
+/** The first element of a list reply when it is an object; anything else reads as none. */
+function firstRow(reply: unknown): Record<string, unknown> | undefined {
+  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+}
+
+/** Settings read from the store when the screen is initialised. */
+interface MapSettings {
+  employeeName: string;
+  employeeId: string;
+  banaku: string;
+  shitje: string | false;
+  admin: string | false;
+  zona: string | false;
+}
+
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The tables of the terminal's station and zone; a tap opens one for an order. */
 @Component({
   selector: 'app-tables',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>TablesPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  templateUrl: './tables.page.html',
+  styleUrl: './tables.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TablesPage {}
+export class TablesPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly toast = inject(ToastService);
+  private readonly dialog = inject(DialogService);
+  private readonly translation = inject(TranslationService);
+  private readonly nav = inject(NavController);
+
+  readonly employeeName = signal('');
+  readonly employeeId = signal('');
+  readonly banaku = signal('');
+  readonly shitje = signal<string | false>(false);
+  readonly admin = signal<string | false>(false);
+  readonly zona = signal<string | false>(false);
+  /** The settings have been read; taps wait for them. */
+  readonly loaded = signal(false);
+  /** The station's tables of the zone, in reply order. An equal reply notifies nobody. */
+  readonly tables = signal<readonly MapTable[]>([], { equal: sameTables });
+  readonly tableFix = TABLE_FIX;
+
+  /** One tile per table, derived once per change of the list or of the employee. */
+  protected readonly tiles = computed(() => {
+    const employeeId = this.employeeId();
+    return this.tables().map((table) => toTile(table, employeeId));
+  });
+
+  private readonly timer = setInterval(() => void this.GetTables(), REFRESH_MS);
+  private destroyed = false;
+  /** A tap's chain of checks is under way; further taps wait for it to end. */
+  private opening = false;
+  private press: Press | undefined;
+  /** The last press was long: the click that ends it opens nothing. */
+  private pressWasLong = false;
+
+  ngOnInit(): void {
+    void this.readSettings().then((settings) => {
+      this.employeeName.set(settings.employeeName);
+      this.employeeId.set(settings.employeeId);
+      this.banaku.set(settings.banaku);
+      this.shitje.set(settings.shitje);
+      this.admin.set(settings.admin);
+      this.zona.set(settings.zona);
+      this.loaded.set(true);
+      void this.GetTables();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearInterval(this.timer);
+    this.cancelPress();
+  }
+
+  /** Loads the station's tables and keeps those of the zone; a failed refresh keeps the last list. */
+  async GetTables(): Promise<void> {
+    const zone = this.zona() || 'A';
+    let reply: unknown;
+    try {
+      reply = await this.auth.MerrTavolinat({ banakuID: this.banaku() });
+    } catch (error) {
+      if (toApiFailure(error).status === 0 && !this.destroyed) await this.reportNoConnection();
+      return;
+    }
+    const tables = tablesOfZone(reply, zone);
+    if (tables) this.tables.set(tables);
+  }
+
+  /** Opens a server table after the print, waiter and table checks. */
+  async click(tavolinaID: number): Promise<void> {
+    const tapped = this.findTable(tavolinaID);
+    if (!tapped || !this.startOpening()) return;
+    try {
+      if (!this.sellingAllowed()) {
+        await this.dialog.messageBox(this.translation.translate('DontHavePrivileges'));
+        return;
+      }
+      void this.GetTables();
+      if (!(await this.printCheckPassed(tavolinaID)) || !(await this.waiterIsFree())) return;
+      const check = firstRow(await this.auth.KontrolloTavoline({ tavolinaID, banaku: this.banaku() }));
+      if (this.destroyed || !check) return;
+      if (check['e_zene'] === false) {
+        this.openOrder(tavolinaID, false);
+        this.SetBusyEmploye();
+        this.SetBusyTable(tavolinaID);
+      } else if (check['e_zene'] === true) {
+        const latest = this.findTable(tavolinaID) ?? tapped;
+        if (heldBy(latest, this.employeeId())) {
+          this.openOrder(tavolinaID, true);
+          this.SetBusyEmploye();
+        } else {
+          await this.dialog.messageBox('This table is busy from another');
+        }
+      }
+    } catch {
+      // A failed check opens nothing and shows nothing.
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Opens the sale without a table: no table check and no table mark. */
+  async clickSingleTable(): Promise<void> {
+    if (!this.startOpening()) return;
+    try {
+      void this.GetTables();
+      if (!this.sellingAllowed()) {
+        await this.dialog.messageBox(this.translation.translate('DontHavePrivileges'));
+        return;
+      }
+      await this.auth.KontrollShtypje(this.printCheck(0));
+      if (this.destroyed || !(await this.waiterIsFree())) return;
+      this.openOrder(0, false);
+      this.SetBusyEmploye();
+    } catch {
+      // A failed check opens nothing and shows nothing.
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Opens the ticket details of a table for those allowed to see them. */
+  async showModal(tavolinaID: number): Promise<void> {
+    const table = this.findTable(tavolinaID);
+    if (!table || !this.loaded()) return;
+    const rule = { selling: this.sellingAllowed(), admin: this.admin() === 'Admin' };
+    if (!detailsAllowed(table, this.employeeId(), rule)) return;
+    await this.dialog.openModal(DetailsPage, {
+      tableID: tavolinaID, banaku: this.banaku(), employeeId: this.employeeId(),
+    });
+    // The grid follows the list signal, so it already shows the current list.
+  }
+
+  /** Marks the signed-in waiter busy; the outcome is not looked at. */
+  SetBusyEmploye(): void {
+    this.auth.setBusyEmployee({ kamarieriID: this.employeeId(), parameter: '1' }).catch(() => undefined);
+  }
+
+  /** Marks a table busy by the signed-in waiter; the outcome is not looked at. */
+  SetBusyTable(tavolinaID: number): void {
+    this.auth.setBusyTable({
+      kamarieriID: this.employeeId(), kamarieriEmri: this.employeeName(), parameter: true,
+      tavolinaID, banaku: this.banaku(),
+    }).catch(() => undefined);
+  }
+
+  // Tiles: one set of listeners on the grid. A press held for LONG_PRESS_MS
+  // is a long press; a tap is the click that ends a short press.
+
+  protected onPointerDown(event: PointerEvent): void {
+    this.cancelPress();
+    this.pressWasLong = false;
+    const id = this.tileId(event);
+    if (id === undefined || id === 0 || event.button !== 0) return;
+    const timer = setTimeout(() => {
+      this.press = undefined;
+      this.pressWasLong = true;
+      void this.showModal(id);
+    }, LONG_PRESS_MS);
+    this.press = { id, x: event.clientX, y: event.clientY, timer };
+  }
+
+  protected onPointerMove(event: PointerEvent): void {
+    const press = this.press;
+    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX) this.cancelPress();
+  }
+
+  protected cancelPress(): void {
+    if (this.press) clearTimeout(this.press.timer);
+    this.press = undefined;
+  }
+
+  protected onTileClick(event: MouseEvent): void {
+    const id = this.tileId(event);
+    if (this.pressWasLong) {
+      this.pressWasLong = false;
+      return;
+    }
+    if (id === 0) void this.clickSingleTable();
+    else if (id !== undefined) void this.click(id);
+  }
+
+  /** A long press on a touch screen would otherwise open the browser's menu. */
+  protected onContextMenu(event: Event): void {
+    if (this.tileId(event) !== undefined) event.preventDefault();
+  }
+
+  private tileId(event: Event): number | undefined {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-table]') : null;
+    const id = target ? Number(target.dataset['table']) : NaN;
+    return Number.isInteger(id) ? id : undefined;
+  }
+
+  private startOpening(): boolean {
+    if (this.opening || !this.loaded() || this.destroyed) return false;
+    this.opening = true;
+    return true;
+  }
+
+  private sellingAllowed(): boolean {
+    const shitje = this.shitje();
+    return shitje === false || shitje === 'po';
+  }
+
+  private findTable(tavolinaID: number): MapTable | undefined {
+    return this.tables().find((table) => table.tavolinaID === tavolinaID);
+  }
+
+  private printCheck(tavolinaID: number) {
+    return { tavolinaID, kamarieriID: this.employeeId(), nrDokument: -1 as const, banaku: this.banaku() };
+  }
+
+  /** Nothing is pending at the printer for the table; a reply without a record opens nothing. */
+  private async printCheckPassed(tavolinaID: number): Promise<boolean> {
+    const row = firstRow(await this.auth.KontrollShtypje(this.printCheck(tavolinaID)));
+    if (this.destroyed || !row) return false;
+    if (row['Stavka'] === 0) return true;
+    await this.dialog.messageBox('Check PDA Server');
+    return false;
+  }
+
+  /** The waiter holds no other table; a reply without a record counts as free. */
+  private async waiterIsFree(): Promise<boolean> {
+    const row = firstRow(await this.auth.KontrolloKamarie({ kamarieriID: this.employeeId() }));
+    if (this.destroyed) return false;
+    if (row?.['Mbiemri'] !== '1') return true;
+    await this.dialog.messageBox('Kamarieri Busy');
+    return false;
+  }
+
+  private openOrder(tavolinaID: number, busy: boolean): void {
+    void this.nav.navigateForward(['/table-sale', String(tavolinaID), String(busy), this.employeeId()]);
+  }
+
+  private async reportNoConnection(): Promise<void> {
+    await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
+    await this.dialog.messageBox(this.translation.translate('CheckyourDeviceConnection')).catch(() => undefined);
+  }
+
+  private async readSettings(): Promise<MapSettings> {
+    const read = (key: StorageKey) => this.storage.get(key).catch((): false => false);
+    const [name, id, banaku, shitje, admin, zona] = await Promise.all(
+      (['name', 'empId', 'banaku', 'shitje', 'admin', 'zona'] as const).map(read));
+    return { employeeName: name || '', employeeId: id || '', banaku: banaku || '', shitje, admin, zona };
+  }
+}

@@ -1,11 +1,113 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { AuthService } from '../../../services/auth.service';
+import { DialogService } from '../../../services/dialog.service';
+import { toApiFailure } from '../../../services/http.service';
+import { StorageService } from '../../../services/storage.service';
+import { ToastService } from '../../../services/toast.service';
+import { TranslatePipe } from '../../../services/translate.pipe';
+import type { TableTicketLine } from '../../../services/wire';
 
-// Placeholder until this screen is built.
+/** The invoice number a reply carries; none for an empty list, null or -1. */
+export function readInvoiceNumber(reply: unknown): number | undefined {
+  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+  const number = typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['nrFaktura'] : undefined;
+  return typeof number === 'number' && Number.isFinite(number) && number !== -1 ? number : undefined;
+}
+
+/** The lines of a reply; undefined when the reply is not a list. Rows that are not objects are left out. */
+export function readLines(reply: unknown): TableTicketLine[] | undefined {
+  if (!Array.isArray(reply)) return undefined;
+  return reply.filter((row): row is TableTicketLine => typeof row === 'object' && row !== null);
+}
+
+/** The plain sum of the lines' values; a value that is not a number counts as 0. */
+export function sumOfValues(lines: readonly TableTicketLine[]): number {
+  return lines.reduce((sum, line) => sum + (typeof line.Vlera === 'number' && Number.isFinite(line.Vlera) ? line.Vlera : 0), 0);
+}
+
+/** What has been ordered so far on a table's open ticket. Opened as a modal by the table map. */
 @Component({
   selector: 'app-details',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>DetailsPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, IonFooter, TranslatePipe],
+  templateUrl: './details.page.html',
+  styleUrl: './details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DetailsPage {}
+export class DetailsPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly toast = inject(ToastService);
+  private readonly dialog = inject(DialogService);
+  private readonly modal = inject(ModalController);
+
+  // Given by the table map when it opens the modal.
+  @Input() tableID = 0;
+  @Input() banaku = '';
+  @Input() employeeId = '';
+
+  /** The open ticket's invoice number; unset until the server names one. */
+  readonly nrFaktur = signal<number | undefined>(undefined);
+  readonly details = signal<readonly TableTicketLine[] | undefined>(undefined);
+  readonly totalVlera = signal<number | undefined>(undefined);
+  readonly showTable = signal(false);
+  readonly showSpinner = signal(false);
+
+  /** Without an invoice number there is no ticket to ask for. */
+  protected readonly canLoad = computed(() => this.nrFaktur() !== undefined);
+
+  ngOnInit(): void {
+    void this.storage.get('admin').catch((): false => false).then((role) => {
+      if (role === 'Kamarier') this.nrFakture();
+      else this.nrFaktureAdmin();
+    });
+  }
+
+  nrFakture(): void {
+    this.auth.MerrNrFaktur(this.invoiceQuery()).then((reply) => this.takeInvoiceNumber(reply), () => undefined);
+  }
+
+  nrFaktureAdmin(): void {
+    this.auth.MerrNrFakturAdmin(this.invoiceQuery()).then((reply) => this.takeInvoiceNumber(reply), () => undefined);
+  }
+
+  /** Loads the ticket's lines; bound to "Load Details" and "Refresh". */
+  async Details(): Promise<void> {
+    const nrFaktura = this.nrFaktur();
+    if (nrFaktura === undefined) return;
+    this.showSpinner.set(true);
+    let reply: unknown;
+    try {
+      reply = await this.auth.ShfletoLlogariSingel({ nrFaktura, banaku: this.banaku, tavolinaID: this.tableID });
+    } catch (error) {
+      // The rows on screen stay; the spinner goes so that nothing seems to be loading.
+      this.showSpinner.set(false);
+      if (toApiFailure(error).status === 0) {
+        await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
+        await this.dialog.messageBox('Check your Device Connection').catch(() => undefined);
+      }
+      return;
+    }
+    this.showSpinner.set(false);
+    const lines = readLines(reply);
+    if (!lines) return;
+    this.details.set(lines);
+    this.totalVlera.set(sumOfValues(lines));
+    this.showTable.set(true);
+  }
+
+  close(): void {
+    void this.modal.dismiss();
+  }
+
+  private invoiceQuery() {
+    return { kamarieriID: this.employeeId, banaku: this.banaku, tavolinaID: this.tableID, faktura_mbyllur: '0' as const };
+  }
+
+  private takeInvoiceNumber(reply: unknown): void {
+    const number = readInvoiceNumber(reply);
+    if (number !== undefined) this.nrFaktur.set(number);
+  }
+}

@@ -1,0 +1,360 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/common';
+import { AuthService } from '../../services/auth.service';
+import { DialogService } from '../../services/dialog.service';
+import { StorageService } from '../../services/storage.service';
+import { MemoryPreferences } from '../../services/testing';
+import { ToastService } from '../../services/toast.service';
+import { TranslationService } from '../../services/translation.service';
+import { DetailsPage } from './details/details.page';
+import { REFRESH_MS, TablesPage } from './tables.page';
+
+type Operation =
+  | 'MerrTavolinat' | 'KontrollShtypje' | 'KontrolloKamarie' | 'KontrolloTavoline' | 'setBusyEmployee' | 'setBusyTable';
+type Reply = (body: unknown) => Promise<unknown>;
+
+const table = (tavolinaID: number, e_zene: boolean, kamarieriID: number, extra: Record<string, unknown> = {}) => ({
+  tavolinaID, e_zene, kamarieriID, kamarieriEmri: kamarieriID ? `Waiter ${kamarieriID}` : '', persona: null, Zona: 'A', ...extra,
+});
+
+/** Free 12, 13 held by the signed-in waiter (7), 14 held by waiter 9, 15 of zone B. */
+const STATION = [table(12, false, 0), table(13, true, 7), table(14, true, 9), table(15, false, 0, { Zona: 'B' })];
+
+const ok = (value: unknown): Reply => async () => value;
+const fail = (status: number): Reply => () => Promise.reject({ status });
+
+/** Lets the store's queue, the replies and the handlers run out. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A reply that arrives only when the test says so. */
+function deferred() {
+  let resolve!: (value: unknown) => void;
+  const promise = new Promise<unknown>((r) => (resolve = r));
+  return { reply: (() => promise) as Reply, resolve };
+}
+
+function setup(stored: Record<string, string> = {}, replies: Partial<Record<Operation, Reply>> = {}) {
+  const events: string[] = [];
+  const bodies: Partial<Record<Operation, unknown[]>> = {};
+  const defaults: Record<Operation, Reply> = {
+    MerrTavolinat: ok(STATION),
+    KontrollShtypje: ok([{ Stavka: 0 }]),
+    KontrolloKamarie: ok([{ Mbiemri: '0' }]),
+    KontrolloTavoline: ok([{ e_zene: false }]),
+    setBusyEmployee: ok({ ok: true }),
+    setBusyTable: ok({ ok: true }),
+  };
+  const auth = Object.fromEntries(
+    (Object.keys(defaults) as Operation[]).map((name) => [
+      name,
+      vi.fn((body: unknown) => {
+        events.push(name);
+        (bodies[name] ??= []).push(body);
+        return (replies[name] ?? defaults[name])(body);
+      }),
+    ]),
+  ) as Record<Operation, ReturnType<typeof vi.fn>>;
+  const storage = new StorageService();
+  storage.useBackend(new MemoryPreferences({ name: 'Ana', empId: '7', banaku: '1', ...stored }));
+  const dialog = {
+    messageBox: vi.fn(async (text: string) => { events.push(`message ${text}`); }),
+    openModal: vi.fn(async (_component: unknown, props: Record<string, unknown>) => {
+      events.push(`details ${String(props['tableID'])}`);
+      return undefined;
+    }),
+  };
+  const toast = { presentToast: vi.fn(async (text: string) => { events.push(`toast ${text}`); }) };
+  const nav = { navigateForward: vi.fn(async (path: string[]) => { events.push(`navigate ${path.join('/')}`); return true; }) };
+  const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: auth },
+      { provide: StorageService, useValue: storage },
+      { provide: DialogService, useValue: dialog },
+      { provide: ToastService, useValue: toast },
+      { provide: NavController, useValue: nav },
+      { provide: TranslationService, useValue: translation },
+    ],
+  });
+  const fixture = TestBed.createComponent(TablesPage);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, auth, bodies, dialog, toast, nav, events };
+}
+
+/** A screen whose first refresh has arrived; the events start empty. */
+async function ready(stored: Record<string, string> = {}, replies: Partial<Record<Operation, Reply>> = {}) {
+  const context = setup(stored, replies);
+  await settle();
+  context.events.length = 0;
+  return context;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TablesPage refresh', () => {
+  it('sends the first refresh once the settings are read and keeps the tables of zone A', async () => {
+    const { page, bodies } = setup();
+    await settle();
+    expect(bodies.MerrTavolinat).toEqual([{ banakuID: '1' }]);
+    expect(page.employeeName()).toBe('Ana');
+    expect(page.tables().map((t) => t.tavolinaID)).toEqual([12, 13, 14]);
+  });
+
+  it('keeps only the stored zone, whatever zones the station has', async () => {
+    const { page } = setup({ zona: 'B' });
+    await settle();
+    expect(page.tables().map((t) => t.tavolinaID)).toEqual([15]);
+  });
+
+  it('refreshes every 5000 ms and stops when the screen is destroyed', async () => {
+    const { fixture, auth } = setup();
+    await settle();
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS - 1);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(3);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(3);
+  });
+
+  it('does not notify the grid when a refresh brings the same tables', async () => {
+    const { page } = await ready();
+    const before = page.tables();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(page.tables()).toBe(before);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['no answer', fail(0), ['MerrTavolinat', 'toast Error Service.', 'message <CheckyourDeviceConnection>']],
+    ['a server error', fail(500), ['MerrTavolinat']],
+    ['a reply that is not a list', ok({ tavolinaID: 12 }), ['MerrTavolinat']],
+    ['null', ok(null), ['MerrTavolinat']],
+  ])('keeps the last list after %s', async (_case, reply, events) => {
+    const context = await ready();
+    const before = context.page.tables();
+    context.auth.MerrTavolinat.mockImplementation((body: unknown) => {
+      context.events.push('MerrTavolinat');
+      return reply(body);
+    });
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(context.page.tables()).toBe(before);
+    expect(context.events).toEqual(events);
+    if (_case === 'no answer') expect(context.toast.presentToast).toHaveBeenCalledWith('Error Service.', 'danger', 500);
+  });
+
+  it('repeats both messages at every failing refresh', async () => {
+    const { events } = await ready({}, { MerrTavolinat: fail(0) });
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(events.filter((e) => e.startsWith('message'))).toHaveLength(2);
+    expect(events.filter((e) => e.startsWith('toast'))).toHaveLength(2);
+  });
+
+  it('survives records with missing or wrong fields', async () => {
+    const reply = [
+      null, 'x', {}, { tavolinaID: 'abc', Zona: 'A' }, { tavolinaID: 3 }, { tavolinaID: 4, Zona: 'H' },
+      { tavolinaID: 5, Zona: 'A', e_zene: 'yes', kamarieriID: 'x', kamarieriEmri: 7, persona: { a: 1 } },
+      { tavolinaID: 5, Zona: 'A', e_zene: true, kamarieriID: 7 },
+    ];
+    const { page } = setup({}, { MerrTavolinat: ok(reply) });
+    await settle();
+    expect(page.tables()).toEqual([
+      { tavolinaID: 5, e_zene: false, kamarieriID: 0, kamarieriEmri: '', persona: null, Zona: 'A' },
+    ]);
+  });
+});
+
+describe('TablesPage click', () => {
+  type Case = [string, Partial<Record<Operation, Reply>>, number, string[]];
+  const mark = ['navigate /table-sale/12/false/7', 'setBusyEmployee', 'setBusyTable'];
+  it.each<Case>([
+    ['a free table', {}, 12, ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', ...mark]],
+    ['a pending print', { KontrollShtypje: ok([{ Stavka: 1 }]) }, 12,
+      ['MerrTavolinat', 'KontrollShtypje', 'message Check PDA Server']],
+    ['two pending print lines', { KontrollShtypje: ok([{ Stavka: 2 }]) }, 12,
+      ['MerrTavolinat', 'KontrollShtypje', 'message Check PDA Server']],
+    ['a print check without a record', { KontrollShtypje: ok([]) }, 12, ['MerrTavolinat', 'KontrollShtypje']],
+    ['a failed print check', { KontrollShtypje: fail(0) }, 12, ['MerrTavolinat', 'KontrollShtypje']],
+    ['a busy waiter', { KontrolloKamarie: ok([{ Mbiemri: '1' }]) }, 12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'message Kamarieri Busy']],
+    ['a waiter check without a record', { KontrolloKamarie: ok([]) }, 12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', ...mark]],
+    ['a failed waiter check', { KontrolloKamarie: fail(500) }, 12, ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie']],
+    ['a table check without a record', { KontrolloTavoline: ok([]) }, 12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline']],
+    ['a failed table check', { KontrolloTavoline: fail(0) }, 12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline']],
+    ['a free tile found busy by another', { KontrolloTavoline: ok([{ e_zene: true }]) }, 12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', 'message This table is busy from another']],
+    ['a table of this waiter', { KontrolloTavoline: ok([{ e_zene: true }]) }, 13,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', 'navigate /table-sale/13/true/7', 'setBusyEmployee']],
+    ['a table of this waiter found free', {}, 13,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline',
+        'navigate /table-sale/13/false/7', 'setBusyEmployee', 'setBusyTable']],
+    ['a table of another waiter', { KontrolloTavoline: ok([{ e_zene: true }]) }, 14,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', 'message This table is busy from another']],
+  ])('%s', async (_case, replies, id, expected) => {
+    const { page, events } = await ready({}, replies);
+    await page.click(id);
+    await settle();
+    expect(events).toEqual(expected);
+  });
+
+  it('fills the checks and the marks with the table, the waiter and the station', async () => {
+    const { page, bodies } = await ready();
+    await page.click(12);
+    expect(bodies.KontrollShtypje).toEqual([{ tavolinaID: 12, kamarieriID: '7', nrDokument: -1, banaku: '1' }]);
+    expect(bodies.KontrolloKamarie).toEqual([{ kamarieriID: '7' }]);
+    expect(bodies.KontrolloTavoline).toEqual([{ tavolinaID: 12, banaku: '1' }]);
+    expect(bodies.setBusyEmployee).toEqual([{ kamarieriID: '7', parameter: '1' }]);
+    expect(bodies.setBusyTable).toEqual([
+      { kamarieriID: '7', kamarieriEmri: 'Ana', parameter: true, tavolinaID: 12, banaku: '1' },
+    ]);
+  });
+
+  it('sends each check only after the reply of the one before', async () => {
+    const print = deferred();
+    const { page, auth } = await ready({}, { KontrollShtypje: print.reply });
+    const chain = page.click(12);
+    await settle();
+    expect(auth.KontrolloKamarie).not.toHaveBeenCalled();
+    print.resolve([{ Stavka: 0 }]);
+    await chain;
+    expect(auth.KontrolloTavoline).toHaveBeenCalled();
+  });
+
+  it('takes busy by this waiter from the refresh that arrived during the chain', async () => {
+    const { page, auth, events } = await ready({}, { KontrolloTavoline: ok([{ e_zene: true }]) });
+    auth.MerrTavolinat.mockImplementation(async () => [table(12, true, 7)]);
+    await page.click(12);
+    expect(events).toContain('navigate /table-sale/12/true/7');
+  });
+
+  it.each([['jo'], ['no'], ['PO']])('with selling "%s" shows the missing privilege and sends nothing', async (shitje) => {
+    const { page, events } = await ready({ shitje });
+    await page.click(12);
+    expect(events).toEqual(['message <DontHavePrivileges>']);
+  });
+
+  it('leads to no navigation when the screen is destroyed during the chain', async () => {
+    const check = deferred();
+    const { fixture, page, events } = await ready({}, { KontrolloTavoline: check.reply });
+    const chain = page.click(12);
+    await settle();
+    fixture.destroy();
+    check.resolve([{ e_zene: false }]);
+    await chain;
+    expect(events.some((e) => e.startsWith('navigate') || e.startsWith('setBusy'))).toBe(false);
+  });
+
+  it('ignores a second tap while a chain is under way', async () => {
+    const print = deferred();
+    const { page, auth } = await ready({}, { KontrollShtypje: print.reply });
+    const first = page.click(12);
+    await page.click(12);
+    await page.clickSingleTable();
+    print.resolve([{ Stavka: 0 }]);
+    await first;
+    expect(auth.KontrollShtypje).toHaveBeenCalledTimes(1);
+    // The chain has ended: a new tap runs again.
+    await page.click(12);
+    expect(auth.KontrollShtypje).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a tap on a table that the last refresh no longer lists', async () => {
+    const { page, events } = await ready();
+    await page.click(99);
+    expect(events).toEqual([]);
+  });
+});
+
+describe('TablesPage clickSingleTable', () => {
+  it.each<[string, Record<string, string>, Partial<Record<Operation, Reply>>, string[]]>([
+    ['opens table 0 and marks only the waiter', {}, {},
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'navigate /table-sale/0/false/7', 'setBusyEmployee']],
+    ['does not look at the print check', {}, { KontrollShtypje: ok([{ Stavka: 3 }]) },
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'navigate /table-sale/0/false/7', 'setBusyEmployee']],
+    ['stops on a failed print check', {}, { KontrollShtypje: fail(0) }, ['MerrTavolinat', 'KontrollShtypje']],
+    ['stops for a busy waiter', {}, { KontrolloKamarie: ok([{ Mbiemri: '1' }]) },
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'message Kamarieri Busy']],
+    ['refreshes before refusing when selling is off', { shitje: 'jo' }, {}, ['MerrTavolinat', 'message <DontHavePrivileges>']],
+  ])('%s', async (_case, stored, replies, expected) => {
+    const { page, events, bodies } = await ready(stored, replies);
+    await page.clickSingleTable();
+    await settle();
+    expect(events).toEqual(expected);
+    expect(bodies.KontrollShtypje?.[0] ?? null).toEqual(
+      expected.includes('KontrollShtypje') ? { tavolinaID: 0, kamarieriID: '7', nrDokument: -1, banaku: '1' } : null);
+  });
+});
+
+describe('TablesPage showModal', () => {
+  // 12 free, 13 busy by this waiter, 14 busy by another, 16 neither free nor busy.
+  const tables = [...STATION, table(16, false, 9)];
+  it.each<[string | undefined, string | undefined, number, boolean]>([
+    [undefined, 'Admin', 12, false],
+    [undefined, 'Admin', 13, true],
+    [undefined, 'Admin', 14, true],
+    [undefined, 'Admin', 16, false],
+    ['po', 'Admin', 12, false],
+    ['po', 'Admin', 14, true],
+    ['po', 'Kamarier', 13, true],
+    ['po', 'Kamarier', 14, false],
+    ['po', 'Kamarier', 12, false],
+    [undefined, undefined, 13, true],
+    [undefined, undefined, 14, false],
+    ['jo', 'Admin', 12, true],
+    ['jo', 'Admin', 14, true],
+    ['jo', 'Kamarier', 13, false],
+    ['jo', undefined, 14, false],
+  ])('selling %s, role %s, table %s: opens %s', async (shitje, admin, id, opens) => {
+    const stored: Record<string, string> = {};
+    if (shitje) stored['shitje'] = shitje;
+    if (admin) stored['admin'] = admin;
+    const { page, dialog, events } = await ready(stored, { MerrTavolinat: ok(tables) });
+    await page.showModal(id);
+    expect(events).toEqual(opens ? [`details ${id}`] : []);
+    if (opens) {
+      expect(dialog.openModal).toHaveBeenCalledWith(DetailsPage, { tableID: id, banaku: '1', employeeId: '7' });
+    }
+  });
+
+  it('compares the holder with the employee as numbers', async () => {
+    const { page, events } = await ready({ empId: '07', admin: 'Kamarier' });
+    await page.showModal(13);
+    expect(events).toEqual(['details 13']);
+  });
+
+  it('does nothing for a table that vanished in the last refresh', async () => {
+    const { page, auth, events } = await ready({ admin: 'Admin' });
+    auth.MerrTavolinat.mockImplementation(async () => [table(12, false, 0)]);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    events.length = 0;
+    await page.showModal(14);
+    expect(events).toEqual([]);
+  });
+
+  it('sends no request when the details close', async () => {
+    const { page, auth } = await ready({ admin: 'Admin' });
+    await page.showModal(14);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+  });
+});
