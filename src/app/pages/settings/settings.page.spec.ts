@@ -48,9 +48,9 @@ describe('SettingsPage', () => {
 
   describe('each pick is stored at once', () => {
     it.each<[string, string, string, string | false | undefined]>([
-      ['station', 'banaku', '4', '2'],
-      ['zone', 'zona', 'G', undefined],
-      ['new-line', 'rresht', 'Po', undefined],
+      ['station-select', 'banaku', '4', '2'],
+      ['zone-select', 'zona', 'G', undefined],
+      ['new-line-select', 'rresht', 'Po', undefined],
     ])('%s', async (testId, key, value, before) => {
       const { prefs, toast, pick } = await open(before ? { [key]: before } : {});
       await pick(testId, value);
@@ -61,11 +61,11 @@ describe('SettingsPage', () => {
 
   describe('picks that change nothing', () => {
     it.each<[string, string, Record<string, string>, unknown]>([
-      ['the station already selected', 'station', { banaku: '2' }, '2'],
-      ['the zone already selected', 'zone', { zona: 'B' }, 'B'],
-      ['"Jo" while nothing is stored', 'new-line', {}, 'Jo'],
-      ['a station not offered', 'station', {}, '9'],
-      ['no value', 'zone', {}, undefined],
+      ['the station already selected', 'station-select', { banaku: '2' }, '2'],
+      ['the zone already selected', 'zone-select', { zona: 'B' }, 'B'],
+      ['"Jo" while nothing is stored', 'new-line-select', {}, 'Jo'],
+      ['a station not offered', 'station-select', {}, '9'],
+      ['no value', 'zone-select', {}, undefined],
     ])('%s', async (_case, testId, stored, value) => {
       const { prefs, toast, pick } = await open(stored);
       await pick(testId, value);
