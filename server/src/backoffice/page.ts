@@ -8,9 +8,11 @@ export const BACKOFFICE_HTML = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
+<link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Back office</title>
 <style>
+  [hidden] { display: none !important; }
   body { font-family: system-ui, sans-serif; margin: 0; background: #f4f5f8; color: #222; }
   header { background: #3880ff; color: #fff; padding: 12px 16px; display: flex; gap: 16px; align-items: center; flex-wrap: wrap; }
   header h1 { font-size: 18px; margin: 0; flex: 1; }
@@ -40,7 +42,7 @@ export const BACKOFFICE_HTML = `<!doctype html>
     <h2>Back-office password</h2>
     <label for="password">Password</label>
     <input id="password" type="password" autocomplete="current-password" required>
-    <button class="primary" type="submit">Open</button>
+    <button class="primary" type="submit">Sign in</button>
     <p id="error" role="alert"></p>
   </form>
 </section>
@@ -55,6 +57,11 @@ export const BACKOFFICE_HTML = `<!doctype html>
     <p id="printer"></p>
     <div class="actions"><button id="pause">Pause</button><button id="resume">Resume</button></div>
     <div id="jobs"></div>
+  </section>
+  <section aria-labelledby="marks-title">
+    <h2 id="marks-title">Busy marks</h2>
+    <p class="muted">Marks left behind by a terminal that went away; a table with sold lines is freed by settling its invoice.</p>
+    <div id="marks"></div>
   </section>
   <section aria-labelledby="invoices-title">
     <h2 id="invoices-title">Open invoices</h2>
@@ -138,9 +145,25 @@ function invoiceCard(invoice) {
 async function refresh() {
   if (!sessionStorage.getItem(KEY)) return;
   try {
-    const [day, printer, jobs, invoices] = await Promise.all([
+    const [day, printer, jobs, invoices, tables, employees] = await Promise.all([
       api('GET', '/sale-day'), api('GET', '/printer'), api('GET', '/print-jobs?status=pending'), api('GET', '/invoices?state=open'),
+      api('GET', '/tables'), api('GET', '/employees'),
     ]);
+    const free = (label, path) => el('button', { textContent: label, onclick: async () => {
+      try { await api('POST', path); } catch (e) { alert(e.message); }
+      refresh();
+    } });
+    const marks = [
+      ...tables.filter((t) => t.busy).map((t) => el('div', {}, [
+        el('span', { textContent: 'Table ' + t.number + ' (station ' + t.station + ') held by ' + (t.waiterName || '?')
+          + (t.openInvoice ? ', invoice ' + t.openInvoice + ' ' : ' ') }),
+        free('Free table', '/tables/' + t.number + '/free'),
+      ])),
+      ...employees.filter((e) => e.busy).map((e) => el('div', {}, [
+        el('span', { textContent: e.name + ' is busy with a table ' }), free('Clear', '/employees/' + e.id + '/free'),
+      ])),
+    ];
+    $('marks').replaceChildren(...(marks.length ? marks : [el('p', { className: 'muted', textContent: 'No busy marks.' })]));
     $('login').hidden = true; $('app').hidden = false; $('logout').hidden = false;
     $('day').textContent = day.open ? 'Open: ' + day.open.day : 'Closed (no sale day open).';
     $('close-day').disabled = !day.open; $('open-day').disabled = !!day.open;
