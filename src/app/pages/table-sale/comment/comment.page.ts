@@ -1,11 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '../../../services/translate.pipe';
 
-// Placeholder until this screen is built.
+/** What the viewer hands back when it closes. */
+export interface CommentResult {
+  comment: string;
+}
+
+/**
+ * A line's comment in a modal. In the mode "order" the text can be read,
+ * not changed.
+ */
 @Component({
   selector: 'app-comment',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>CommentPage</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  templateUrl: './comment.page.html',
+  styleUrl: './comment.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CommentPage {}
+export class CommentPage implements OnInit {
+  private readonly modal = inject(ModalController);
+
+  // Given by the screen that opens the modal.
+  @Input() comment = '';
+  @Input() Type = '';
+
+  protected readonly text = signal('');
+  private readonly mode = signal('');
+  protected readonly readOnly = computed(() => this.mode() === 'order');
+
+  ngOnInit(): void {
+    this.text.set(typeof this.comment === 'string' ? this.comment : '');
+    this.mode.set(this.Type);
+  }
+
+  protected onInput(event: Event): void {
+    this.text.set((event.target as HTMLTextAreaElement).value);
+  }
+
+  submit(): void {
+    if (this.readOnly()) return;
+    void this.modal.dismiss({ comment: this.text() } satisfies CommentResult);
+  }
+
+  cancel(): void {
+    void this.modal.dismiss({ comment: '' } satisfies CommentResult);
+  }
+}
