@@ -1,0 +1,94 @@
+/** Debian's Chromium with a phone's profile: 412×823, CPU throttled 4× through the DevTools protocol. */
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { StorageKey } from '../../src/app/config/storage-keys';
+import { installProbe, type ProbeWindow, type ReadyRule } from './probe';
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 412, height: 823 };
+
+function chromiumPath(): string {
+  const configured = process.env['CHROME_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: asRoot ? ['--no-sandbox'] : [],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+export interface PhoneOptions {
+  /** Store keys preset before every load (the Preferences plugin keeps them in localStorage on the web). */
+  store?: Partial<Record<StorageKey, string>>;
+  /** The element whose visible, enabled state ends a cold start. */
+  ready?: ReadyRule;
+}
+
+/** A fresh context (empty cache) with one throttled page and the probe installed. */
+export async function phonePage(browser: Browser, options: PhoneOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  // Functions passed to the page keep the name helper that the TypeScript loader adds to them.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  if (options.store) {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
+    }, options.store as Record<string, string>);
+  }
+  await context.addInitScript(installProbe, options.ready ?? null);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  return { context, page, cdp };
+}
+
+export type Metrics = Record<string, number>;
+
+export async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Main-thread times between two metric snapshots, in ms. */
+export function mainThread(before: Metrics, after: Metrics) {
+  const d = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
+  return { script: d('ScriptDuration'), layout: d('LayoutDuration'), style: d('RecalcStyleDuration'), task: d('TaskDuration') };
+}
+
+/** Waits (bounded) until the page has had no DOM change for `ms`. */
+export async function settle(page: Page, ms = 150, timeoutMs = 10_000): Promise<void> {
+  await page.waitForFunction((quiet) => (window as unknown as ProbeWindow).__bench.quietFor(quiet), ms, { timeout: timeoutMs, polling: 50 });
+}
+
+/** One interaction: starts the instruments, acts, waits for `done` and the DOM to settle. */
+export async function interaction(page: Page, act: () => Promise<void>, done: () => Promise<void>) {
+  await page.evaluate(() => (window as unknown as ProbeWindow).__bench.begin());
+  await act();
+  await done();
+  await settle(page);
+  const r = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.end());
+  if (!Number.isFinite(r.inputTime)) throw new Error('the interaction produced no trusted input event');
+  const toPaint = r.lastMutation > 0 && Number.isFinite(r.paintAfter) ? r.paintAfter - r.inputTime : 0;
+  return { ...r, toPaint, figure: Math.max(r.eventDuration, toPaint) };
+}

@@ -1,0 +1,120 @@
+/**
+ * In-page instruments, installed before the terminal's own scripts run.
+ * `__bench` keeps Event Timing entries (PerformanceObserver type "event",
+ * durationThreshold 16), LCP, the times of trusted input events, a frame
+ * clock and a MutationObserver that counts created nodes.
+ */
+export interface ProbeWindow {
+  __bench: {
+    events: { name: string; startTime: number; duration: number; interactionId: number }[];
+    lcp: number;
+    readyAt: number | undefined;
+    inputs: { type: string; time: number }[];
+    frames: number[];
+    addedNodes: number;
+    mutations: number;
+    lastMutation: number;
+    begin(): void;
+    end(): { inputTime: number; lastMutation: number; paintAfter: number; eventDuration: number; addedNodes: number; mutations: number };
+    quietFor(ms: number): boolean;
+  };
+}
+
+/** Selector of the element whose visible, enabled state ends a cold start. */
+export interface ReadyRule { text: string; tags: string }
+
+// Runs in the page: keep it self-contained (no imports, no closures over bench code).
+export function installProbe(ready: ReadyRule | null): void {
+  const w = window as unknown as ProbeWindow;
+  let observer: MutationObserver | undefined;
+  let framing = false;
+  const bench: ProbeWindow['__bench'] = {
+    events: [], lcp: 0, readyAt: undefined, inputs: [], frames: [], addedNodes: 0, mutations: 0, lastMutation: 0,
+    begin() {
+      bench.events = [];
+      bench.inputs = [];
+      bench.frames = [];
+      bench.addedNodes = 0;
+      bench.mutations = 0;
+      bench.lastMutation = 0;
+      observer?.disconnect();
+      observer = new MutationObserver((records) => {
+        bench.lastMutation = performance.now();
+        bench.mutations += records.length;
+        for (const record of records) {
+          record.addedNodes.forEach((node) => {
+            bench.addedNodes += 1 + (node instanceof Element ? node.getElementsByTagName('*').length : 0);
+          });
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      framing = true;
+      // After each frame's paint: a message posted from requestAnimationFrame runs once the frame is painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { bench.frames.push(performance.now()); };
+      const frame = () => {
+        if (!framing) return;
+        channel.port2.postMessage(0);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    end() {
+      framing = false;
+      observer?.disconnect();
+      const inputTime = bench.inputs.length ? Math.min(...bench.inputs.map((i) => i.time)) : Number.NaN;
+      const paintAfter = bench.frames.find((t) => t > bench.lastMutation) ?? Number.NaN;
+      const related = bench.events.filter((e) => e.startTime >= inputTime - 1);
+      return {
+        inputTime, lastMutation: bench.lastMutation, paintAfter,
+        eventDuration: related.length ? Math.max(...related.map((e) => e.duration)) : 0,
+        addedNodes: bench.addedNodes, mutations: bench.mutations,
+      };
+    },
+    quietFor(ms: number) {
+      return performance.now() - bench.lastMutation >= ms;
+    },
+  };
+  w.__bench = bench;
+  for (const type of ['keydown', 'pointerdown', 'mousedown', 'click', 'touchstart']) {
+    window.addEventListener(type, (event) => {
+      if (event.isTrusted) bench.inputs.push({ type, time: event.timeStamp });
+    }, { capture: true, passive: true });
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        bench.events.push({ name: e.name, startTime: e.startTime, duration: e.duration, interactionId: (e as unknown as { interactionId: number }).interactionId ?? 0 });
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.lcp = Math.max(bench.lcp, e.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // an engine without these entry types still runs the other measures
+  }
+  if (ready) {
+    const isReady = () => {
+      for (const el of document.querySelectorAll<HTMLElement>(ready.tags)) {
+        if (el.textContent?.trim() !== ready.text) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        if ((el as HTMLButtonElement).disabled || el.closest('[disabled]') || getComputedStyle(el).pointerEvents === 'none') continue;
+        // A custom element counts once its inner button is rendered.
+        if (el.tagName.includes('-') && !el.shadowRoot?.querySelector('button')) continue;
+        return true;
+      }
+      return false;
+    };
+    const check = () => {
+      if (isReady()) {
+        bench.readyAt = performance.now();
+        performance.mark('signin-ready');
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+}

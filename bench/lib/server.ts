@@ -1,0 +1,80 @@
+/**
+ * The reference server on the benchmark venue (5000 articles, 300 tables on
+ * station 1), as its own process on a loopback address. Its static folder is a
+ * copy of the production build with the floor pages added under /bench-floor/,
+ * so the terminal and its floors come from the same server.
+ */
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { ENDPOINTS, type EndpointName, type ReplyOf, type RequestOf } from '../../src/app/services/endpoints';
+import { environment } from '../../src/environments/environment';
+import { DEMO } from '../../server/src/config';
+import { freePort, REPO_ROOT, startServerProcess, type ServerProcess } from '../../server/src/process';
+
+export const BENCH_HOST = '127.0.0.251';
+export const BUILD_DIR = resolve(REPO_ROOT, 'dist/waiter/browser');
+const FLOORS_DIR = resolve(REPO_ROOT, 'bench/floors');
+
+export const WAITER = DEMO.employees.find((e) => e.role === 'Kamarier')!;
+export const OTHER_WAITER = DEMO.employees.filter((e) => e.role === 'Kamarier')[1]!;
+
+export class BenchServer {
+  private constructor(
+    readonly origin: string,
+    private readonly process: ServerProcess,
+    private readonly dir: string,
+  ) {}
+
+  static async start(extraEnv: Record<string, string> = {}): Promise<BenchServer> {
+    if (!existsSync(join(BUILD_DIR, 'index.html'))) {
+      throw new Error(`no production build in ${BUILD_DIR}: run npx ng build first`);
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'waiter-bench-'));
+    const staticDir = join(dir, 'static');
+    cpSync(BUILD_DIR, staticDir, { recursive: true });
+    cpSync(FLOORS_DIR, join(staticDir, 'bench-floor'), { recursive: true });
+    const port = await freePort(BENCH_HOST);
+    const process = await startServerProcess({
+      HOST: BENCH_HOST, PORT: String(port), DB_FILE: join(dir, 'bench.db'), PRINT_LOG: join(dir, 'print.log'),
+      SEED: 'bench', STATIC_DIR: staticDir, ALLOW_RESET: '1', LOGIN_RATE_MAX: '100000',
+      API_TOKEN: environment.apiAccessToken, BACKOFFICE_PASSWORD: DEMO.backofficePassword, ADMIN_PASSWORD: '',
+      CORS_ORIGINS: '', CONFIG_FILE: '', LOG_REQUESTS: '',
+      ...extraEnv,
+    }, { timeoutMs: 60_000 });
+    return new BenchServer(process.origin, process, dir);
+  }
+
+  get apiURL(): string { return `${this.origin}/api/`; }
+  get pid(): number | undefined { return this.process.child.pid; }
+
+  /** Calls an operation by its AuthService method name, as the terminal does. */
+  async call<K extends EndpointName>(name: K, body: RequestOf<K>): Promise<ReplyOf<K>> {
+    const response = await fetch(this.apiURL + ENDPOINTS[name].path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(ENDPOINTS[name].auth ? { authorization: `Bearer ${environment.apiAccessToken}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${name}: ${response.status} ${await response.text()}`);
+    return await response.json() as ReplyOf<K>;
+  }
+
+  /** Marks every table of the list taken by the waiter, or frees them. */
+  async setTables(numbers: readonly number[], waiter: { id: number; name: string } | null): Promise<void> {
+    const batch = 20;
+    for (let i = 0; i < numbers.length; i += batch) {
+      await Promise.all(numbers.slice(i, i + batch).map((n) => this.call('setBusyTable', waiter
+        ? { kamarieriID: String(waiter.id), kamarieriEmri: waiter.name, parameter: true, tavolinaID: String(n), banaku: '1' }
+        : { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(n), banaku: '1' })));
+    }
+  }
+
+  output(): string { return this.process.output(); }
+
+  async stop(): Promise<void> {
+    await this.process.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export const API_TOKEN = environment.apiAccessToken;
