@@ -54,6 +54,23 @@ test.describe('table map', () => {
     await expect(tile(page, 5)).toHaveText(/5\s*Free/);
   });
 
+  test('a refresh keeps every tile element, changed or not', async ({ page, pos }) => {
+    await openMap(page, DEMO_PASSWORDS.waiter);
+    // Counts tile elements added to or removed from the grid.
+    await map(page).getByTestId('table-map').evaluate((grid) => {
+      const counter = window as unknown as { tileChanges: number };
+      counter.tileChanges = 0;
+      new MutationObserver((records) => {
+        for (const r of records) counter.tileChanges += r.addedNodes.length + r.removedNodes.length;
+      }).observe(grid, { childList: true });
+    });
+    const refresh = () => page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'));
+    await refresh();
+    await pos.placeOrder({ table: 9, waiter: waiterB.id, lines: [{ article: 1, quantity: 1 }] });
+    await expect(tile(page, 9)).toHaveAttribute('data-state', 'other', { timeout: 7_000 });
+    expect(await page.evaluate(() => (window as unknown as { tileChanges: number }).tileChanges)).toBe(0);
+  });
+
   test('two waiters: a table opened by one turns mauve with the name on the other\'s map', async ({ page, pos, browser }) => {
     const other = await secondTerminal(browser, pos);
     await openMap(other, DEMO_PASSWORDS.secondWaiter);
