@@ -72,3 +72,39 @@ test.describe('calls from pages of other origins', () => {
     expect((await pos.admin.invoice(invoice.nrFaktura)).total).toBe(2);
   });
 });
+
+test.describe('back office', () => {
+  test('asks for its password, shows an open invoice, pays it and frees the table', async ({ page, pos }) => {
+    const invoice = await pos.placeOrder({ table: 9, waiter: 3, lines: [{ article: 1, quantity: 2, comment: 'pa sheqer' }] });
+    await page.goto('/backoffice');
+    await page.getByLabel('Password').fill('wrong');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Wrong password.');
+
+    await page.getByLabel('Password').fill('backoffice');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const card = page.getByRole('article').filter({ hasText: `invoice ${invoice.nrFaktura}` });
+    await expect(card).toContainText('Table 9');
+    await expect(card).toContainText('Espresso (pa sheqer)');
+    await expect(card).toContainText('Total 2.00');
+    await card.getByRole('button', { name: 'Pay fiscal' }).click();
+    await expect(card).toHaveCount(0);
+    expect((await pos.admin.invoice(invoice.nrFaktura)).settlement).toBe('fiscal');
+    expect((await pos.admin.tables(1)).find((t) => t.number === 9)?.busy).toBe(false);
+  });
+
+  test('pauses the printer so that a table\'s print check fails, and resumes it', async ({ page, pos }) => {
+    await page.goto('/backoffice');
+    await page.getByLabel('Password').fill('backoffice');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expect(page.getByText(/^Paused/)).toBeVisible();
+    await pos.placeOrder({ table: 10, waiter: 2, lines: [{ article: 2, quantity: 1 }] });
+    const check = () => pos.call('KontrollShtypje', { tavolinaID: 10, kamarieriID: '2', nrDokument: -1, banaku: '1' });
+    expect(await check()).toEqual([{ Stavka: 1 }]);
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await expect(page.getByText(/^Printing · 0 pending/)).toBeVisible();
+    expect(await check()).toEqual([{ Stavka: 0 }]);
+    expect(pos.printLog()).toMatch(/Table 10, station 1, Drita Hoxha/);
+  });
+});

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { passwordIndex } from './auth';
 import { buildApp } from './app';
 import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config';
+import { LISTENING } from './process';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
     : [config.host];
   const base = (host: string) => `http://${host}:${config.port}`;
   const lines = [
-    `Point-of-sale server listening on ${hosts.map((h) => base(h) + '/').join(' , ')}`,
+    `${LISTENING} ${hosts.map((h) => base(h) + '/').join(' , ')}`,
     staticDirExists(config) ? `Terminal:    ${base(hosts[0]!)}/` : 'Terminal:    not built (run npm run build)',
     `API:         ${base(hosts[0]!)}/api/`,
     `Back office: ${base(hosts[0]!)}/backoffice`

@@ -16,6 +16,9 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
+/** What main.ts prints once it listens. */
+export const LISTENING = 'Point-of-sale server listening on';
+
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 
 /** A free TCP port on the host. */
@@ -45,20 +48,20 @@ export async function startServerProcess(env: Record<string, string>, options: {
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const ended = () => child.exitCode !== null || child.signalCode !== null;
 
+  // Ready when this child says it listens: an HTTP answer alone could come from another
+  // process that holds the address.
   const deadline = Date.now() + (options.timeoutMs ?? 20_000);
-  for (;;) {
-    if (ended()) throw new Error(`server exited before answering:\n${output}`);
-    try {
-      const reply = await fetch(`${origin}/backoffice`, { signal: AbortSignal.timeout(1000) });
-      if (reply.ok) break;
-    } catch {
-      // not listening yet
+  while (!output.includes(LISTENING)) {
+    if (ended()) {
+      const inUse = /EADDRINUSE/.test(output);
+      throw Object.assign(new Error(inUse ? `${origin} is in use by another process` : `server exited before listening:\n${output}`),
+        { code: inUse ? 'EADDRINUSE' : 'EXITED' });
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
-      throw new Error(`server did not answer at ${origin} in time:\n${output}`);
+      throw new Error(`server did not listen at ${origin} in time:\n${output}`);
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 50));
   }
 
   return {

@@ -117,7 +117,7 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
       const given = backofficeCredential(request.headers.authorization);
       if (given === null || !safeEqual(given, config.backofficePassword)) {
         limiter.fail(request.ip);
-        return reply.code(401).header('www-authenticate', 'Basic realm="back office"')
+        return reply.code(401).header('www-authenticate', 'Bearer realm="back office"')
           .send({ error: 'Unauthorized', message: 'back-office password required' });
       }
     });

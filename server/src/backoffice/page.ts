@@ -42,7 +42,7 @@ export const BACKOFFICE_HTML = `<!doctype html>
     <h2>Back-office password</h2>
     <label for="password">Password</label>
     <input id="password" type="password" autocomplete="current-password" required>
-    <button class="primary" type="submit">Sign in</button>
+    <button class="primary" type="submit" id="sign-in" disabled>Sign in</button>
     <p id="error" role="alert"></p>
   </form>
 </section>
@@ -185,10 +185,11 @@ $('login-form').addEventListener('submit', (event) => {
   refresh();
 });
 $('logout').onclick = () => signOut('');
+$('sign-in').disabled = false;
 $('close-day').onclick = async () => { try { await api('POST', '/sale-day/close'); } catch (e) { alert(e.message); } refresh(); };
 $('open-day').onclick = async () => { try { await api('POST', '/sale-day/open'); } catch (e) { alert(e.message); } refresh(); };
 $('pause').onclick = async () => { await api('POST', '/printer/pause'); refresh(); };
 $('resume').onclick = async () => { await api('POST', '/printer/resume'); refresh(); };
 refresh();
-setInterval(refresh, 5000);
+setInterval(refresh, 2000);
 `;
