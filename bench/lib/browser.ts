@@ -3,7 +3,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { StorageKey } from '../../src/app/config/storage-keys';
-import { installProbe, type ProbeWindow, type ReadyRule } from './probe';
+import { installProbe, type Condition, type ProbeWindow, type ReadyRule } from './probe';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 412, height: 823 };
@@ -81,14 +81,23 @@ export async function settle(page: Page, ms = 150, timeoutMs = 10_000): Promise<
   await page.waitForFunction((quiet) => (window as unknown as ProbeWindow).__bench.quietFor(quiet), ms, { timeout: timeoutMs, polling: 50 });
 }
 
-/** One interaction: starts the instruments, acts, waits for `done` and the DOM to settle. */
-export async function interaction(page: Page, act: () => Promise<void>, done: () => Promise<void>) {
-  await page.evaluate(() => (window as unknown as ProbeWindow).__bench.begin());
+/**
+ * One interaction: starts the instruments, acts, and waits (bounded) until the
+ * conditions hold. The figure is the longer of the Event Timing duration of
+ * the input's events and the time from the input to the first frame painted
+ * after the conditions held (which also covers work done after the event).
+ */
+export async function interaction(page: Page, conditions: Condition[], act: () => Promise<void>, timeoutMs = 15_000) {
+  await page.evaluate((c) => (window as unknown as ProbeWindow).__bench.begin(c), conditions);
   await act();
-  await done();
-  await settle(page);
+  try {
+    await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.done(100), undefined, { timeout: timeoutMs, polling: 50 });
+  } catch {
+    throw new Error(`the screen never showed ${JSON.stringify(conditions)}`);
+  }
   const r = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.end());
   if (!Number.isFinite(r.inputTime)) throw new Error('the interaction produced no trusted input event');
-  const toPaint = r.lastMutation > 0 && Number.isFinite(r.paintAfter) ? r.paintAfter - r.inputTime : 0;
+  const toPaint = Number.isFinite(r.paintAfter) ? r.paintAfter - r.inputTime : Number.NaN;
+  if (!Number.isFinite(toPaint)) throw new Error('no frame was painted after the change');
   return { ...r, toPaint, figure: Math.max(r.eventDuration, toPaint) };
 }

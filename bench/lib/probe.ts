@@ -14,10 +14,36 @@ export interface ProbeWindow {
     addedNodes: number;
     mutations: number;
     lastMutation: number;
-    begin(): void;
-    end(): { inputTime: number; lastMutation: number; paintAfter: number; eventDuration: number; addedNodes: number; mutations: number };
+    metAt: number;
+    begin(conditions?: Condition[]): void;
+    end(): InteractionResult;
     quietFor(ms: number): boolean;
+    /** The conditions hold (or, without conditions, the DOM is quiet) since `ms`. */
+    done(ms: number): boolean;
   };
+}
+
+/** What the screen shows once an interaction is done: all must hold. */
+export interface Condition {
+  selector: string;
+  /** Elements matching the selector. */
+  count?: number;
+  /** Text of the first match. */
+  text?: string;
+  /** An attribute of the first match. */
+  attr?: [string, string];
+}
+
+export interface InteractionResult {
+  inputTime: number;
+  lastMutation: number;
+  /** When the conditions first held (the last DOM change when there were none). */
+  metAt: number;
+  /** The first frame painted after metAt. */
+  paintAfter: number;
+  eventDuration: number;
+  addedNodes: number;
+  mutations: number;
 }
 
 /** Selector of the element whose visible, enabled state ends a cold start. */
@@ -28,18 +54,31 @@ export function installProbe(ready: ReadyRule | null): void {
   const w = window as unknown as ProbeWindow;
   let observer: MutationObserver | undefined;
   let framing = false;
+  let active: Condition[] = [];
   const bench: ProbeWindow['__bench'] = {
-    events: [], lcp: 0, readyAt: undefined, inputs: [], frames: [], addedNodes: 0, mutations: 0, lastMutation: 0,
-    begin() {
+    events: [], lcp: 0, readyAt: undefined, inputs: [], frames: [], addedNodes: 0, mutations: 0, lastMutation: 0, metAt: 0,
+    begin(conditions: Condition[] = []) {
+      active = conditions;
+      const holds = () => conditions.every((c) => {
+        const all = document.querySelectorAll(c.selector);
+        if (c.count !== undefined && all.length !== c.count) return false;
+        const first = all[0];
+        if ((c.text !== undefined || c.attr) && !first) return false;
+        if (c.text !== undefined && first!.textContent?.trim() !== c.text) return false;
+        if (c.attr && first!.getAttribute(c.attr[0]) !== c.attr[1]) return false;
+        return true;
+      });
       bench.events = [];
       bench.inputs = [];
       bench.frames = [];
       bench.addedNodes = 0;
       bench.mutations = 0;
       bench.lastMutation = 0;
+      bench.metAt = 0;
       observer?.disconnect();
       observer = new MutationObserver((records) => {
         bench.lastMutation = performance.now();
+        if (conditions.length && !bench.metAt && holds()) bench.metAt = bench.lastMutation;
         bench.mutations += records.length;
         for (const record of records) {
           record.addedNodes.forEach((node) => {
@@ -63,13 +102,18 @@ export function installProbe(ready: ReadyRule | null): void {
       framing = false;
       observer?.disconnect();
       const inputTime = bench.inputs.length ? Math.min(...bench.inputs.map((i) => i.time)) : Number.NaN;
-      const paintAfter = bench.frames.find((t) => t > bench.lastMutation) ?? Number.NaN;
+      const metAt = active.length ? bench.metAt : bench.lastMutation;
+      const paintAfter = metAt > 0 ? bench.frames.find((t) => t > metAt) ?? Number.NaN : Number.NaN;
       const related = bench.events.filter((e) => e.startTime >= inputTime - 1);
       return {
-        inputTime, lastMutation: bench.lastMutation, paintAfter,
+        inputTime, lastMutation: bench.lastMutation, metAt, paintAfter,
         eventDuration: related.length ? Math.max(...related.map((e) => e.duration)) : 0,
         addedNodes: bench.addedNodes, mutations: bench.mutations,
       };
+    },
+    done(ms: number) {
+      if (active.length) return bench.metAt > 0 && performance.now() - bench.metAt >= ms;
+      return performance.now() - bench.lastMutation >= ms;
     },
     quietFor(ms: number) {
       return performance.now() - bench.lastMutation >= ms;

@@ -1,0 +1,113 @@
+/**
+ * Order entry on the benchmark catalogue (5000 articles): a keystroke in the
+ * search, a tap on a category and a tap on an article, each until the screen
+ * shows its result. The floor is the same filter and grid in plain DOM code
+ * over the same catalogue (floors/order.html), driven the same way.
+ */
+import type { Browser, Page } from '@playwright/test';
+import type { ArticleRecord } from '../src/app/services/wire';
+import { interaction, phonePage, settle } from './lib/browser';
+import type { Condition } from './lib/probe';
+import type { Row } from './lib/report';
+import type { BenchServer } from './lib/server';
+import type { SignedIn } from './lib/session';
+import { quantile, repeat, summarise } from './lib/stats';
+
+/** Tiles the grid shows at once (the screen pages its grid by this many). */
+const GRID_PAGE = 60;
+const KEYS = ['4', '2', '1', '7'];
+const CATEGORIES = [2, 3];
+
+const tiles = '[data-testid=article-grid] > button';
+
+function searchResult(articles: ArticleRecord[], term: string): ArticleRecord[] {
+  const trimmed = term.trim();
+  if (/^\d+$/.test(trimmed)) return articles.filter((a) => String(a.artID).includes(trimmed));
+  return articles.filter((a) => a.artEmri.toLowerCase().includes(term.toLowerCase()));
+}
+
+function gridShows(list: ArticleRecord[]): Condition[] {
+  return [{ selector: tiles, count: Math.min(GRID_PAGE, list.length), attr: ['data-art', String(list[0]!.artID)] }];
+}
+
+interface Samples { key: number[]; category: number[]; tap: number[]; categorySize: number }
+
+async function session(browser: Browser, url: string, signedIn: SignedIn): Promise<Samples> {
+  const { context, page } = await phonePage(browser, { store: signedIn.store });
+  const { articles } = signedIn;
+  const inCategory = (id: number) => articles.filter((a) => a.kategoriaID === id);
+  try {
+    await page.goto(url);
+    await page.locator(tiles).first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(([selector, first]) => document.querySelector(selector)?.getAttribute('data-art') === first,
+      [tiles, String(inCategory(1)[0]!.artID)] as const, { timeout: 30_000 });
+    await settle(page, 300);
+    const samples: Samples = { key: [], category: [], tap: [], categorySize: 0 };
+
+    // Search: each keystroke of "4217", over the whole catalogue.
+    const field = page.locator('[data-testid=search] input');
+    await field.click();
+    await settle(page);
+    let term = '';
+    for (const key of KEYS) {
+      term += key;
+      const r = await interaction(page, gridShows(searchResult(articles, term)), () => page.keyboard.press(key));
+      samples.key.push(r.figure);
+      if (process.env["BENCH_DEBUG"]) console.error(url, key, JSON.stringify({ ev: r.eventDuration, toPaint: r.toPaint, met: r.metAt - r.inputTime, last: r.lastMutation - r.inputTime, frames: (r as unknown as { frames?: number[] }).frames }));
+    }
+    await field.fill('');
+    await settle(page, 300);
+
+    // Categories: open the panel, then tap a category.
+    for (const id of CATEGORIES) {
+      await page.getByTestId('open-categories').click();
+      await settle(page, 300);
+      const list = inCategory(id);
+      samples.categorySize = list.length;
+      const r = await interaction(page, gridShows(list), () => tap(page, `category-${id}`));
+      samples.category.push(r.figure);
+      await settle(page, 300);
+    }
+
+    // Articles of the category shown: each tap makes a line.
+    const shown = inCategory(CATEGORIES.at(-1)!).slice(0, 3);
+    for (const [index, article] of shown.entries()) {
+      const line = index + 1;
+      const r = await interaction(page, [
+        { selector: '[data-testid=cart-count]', text: String(line) },
+        { selector: `[data-testid=article-${article.artID}] [data-testid=count]`, text: '1' },
+        { selector: `[data-testid=line-${line}]`, count: 1 },
+      ], () => tap(page, `article-${article.artID}`));
+      samples.tap.push(r.figure);
+      await settle(page, 300);
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+async function tap(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).click({ timeout: 10_000 });
+}
+
+export async function orderEntry(browser: Browser, server: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
+  const app: Samples[] = [];
+  const floor: Samples[] = [];
+  await repeat(runs, async () => {
+    app.push(await session(browser, `${server.origin}/table-sale/5/false/${signedIn.empId}`, signedIn));
+    floor.push(await session(browser, `${server.origin}/bench-floor/order.html`, signedIn));
+  });
+  const perRun = (list: Samples[], pick: (s: Samples) => number[]) => summarise(list.map((s) => quantile(pick(s), 0.5)));
+  const size = app[0]?.categorySize ?? 0;
+  return [
+    { figure: 'order entry: search keystroke to next paint', unit: 'ms', value: perRun(app, (s) => s.key), floor: perRun(floor, (s) => s.key),
+      target: { limit: 50, of: 'value', text: '≤ 50 ms and ≤ 2× floor' },
+      note: `keys "${KEYS.join('')}" over 5000 articles, first ${GRID_PAGE} shown; ratio target ≤ 2×` },
+    { figure: 'order entry: tap on article to line, badge and cart count', unit: 'ms', value: perRun(app, (s) => s.tap), floor: perRun(floor, (s) => s.tap),
+      target: { limit: 50, of: 'value', text: '≤ 50 ms' } },
+    { figure: `order entry: tap on a category (${size} articles) to grid painted`, unit: 'ms', value: perRun(app, (s) => s.category), floor: perRun(floor, (s) => s.category),
+      target: { limit: 100, of: 'value', text: '≤ 100 ms' },
+      note: `the bench venue's categories hold ${size} articles, not 500; the grid shows ${GRID_PAGE} at a time either way` },
+  ];
+}
