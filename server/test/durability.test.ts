@@ -40,3 +40,24 @@ describe('durability', () => {
     expect(tables.find((t) => t.tavolinaID === 12)?.e_zene).toBe(true);
   });
 });
+
+describe('start-up output', () => {
+  it('prints addresses and demo passwords but never a configured secret', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pos-secrets-'));
+    const secrets = { API_TOKEN: 'tok-' + 'x'.repeat(40), BACKOFFICE_PASSWORD: 'Bo-Secret-981', ADMIN_PASSWORD: 'Adm-Secret-123' };
+    const server = await startServerProcess({ PORT: String(await freePort()), DB_FILE: join(dir, 'pos.db'), PRINT_LOG: '', ...secrets });
+    try {
+      const reply = await fetch(`${server.origin}/api/password`, {
+        method: 'POST', headers: { authorization: `Bearer ${secrets.API_TOKEN}`, 'content-type': 'application/json' }, body: '{}',
+      });
+      expect(await reply.json()).toEqual({ password: secrets.ADMIN_PASSWORD });
+      const output = server.output();
+      expect(output).toContain(`${server.origin}/backoffice`);
+      expect(output).toMatch(/2222 {2}Drita Hoxha \(Kamarier\)/);
+      for (const secret of Object.values(secrets)) expect(output).not.toContain(secret);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
