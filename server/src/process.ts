@@ -46,6 +46,10 @@ export async function startServerProcess(env: Record<string, string>, options: {
   child.stdout!.on('data', (chunk) => { output += chunk; });
   child.stderr!.on('data', (chunk) => { output += chunk; });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  // A test runner that exits without stopping its server does not leave it holding the address.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.removeListener('exit', killOnExit));
   const ended = () => child.exitCode !== null || child.signalCode !== null;
 
   // Ready when this child says it listens: an HTTP answer alone could come from another
