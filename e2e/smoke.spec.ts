@@ -108,3 +108,14 @@ test.describe('back office', () => {
     expect(pos.printLog()).toMatch(/Table 10, station 1, Drita Hoxha/);
   });
 });
+
+test.describe('server settings', () => {
+  test('a restart with other settings keeps the data and answers with them', async ({ pos }) => {
+    const invoice = await pos.placeOrder({ table: 11, waiter: 2, lines: [{ article: 1, quantity: 1 }] });
+    await pos.configure({ ADMIN_PASSWORD: 'Remote#1', SERVER_LANGUAGE: 'maqedonisht' });
+    expect(await pos.call('MerrPasswordin', {})).toEqual({ password: 'Remote#1' });
+    const categories = await pos.call('MerrKategorite', {});
+    expect(categories.find((c) => c.kategoriaID === 1)?.Pershkrimi).toBe('Artikal - Sank');
+    expect((await pos.admin.invoice(invoice.nrFaktura)).tickets).toHaveLength(1);
+  });
+});
