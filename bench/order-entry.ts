@@ -53,7 +53,6 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
       term += key;
       const r = await interaction(page, gridShows(searchResult(articles, term)), () => page.keyboard.press(key));
       samples.key.push(r.figure);
-      if (process.env["BENCH_DEBUG"]) console.error(url, key, JSON.stringify({ ev: r.eventDuration, toPaint: r.toPaint, met: r.metAt - r.inputTime, last: r.lastMutation - r.inputTime, frames: (r as unknown as { frames?: number[] }).frames }));
     }
     await field.fill('');
     await settle(page, 300);

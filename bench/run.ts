@@ -12,6 +12,10 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { coldStart } from './cold-start';
 import { launchBrowser } from './lib/browser';
+import { memorySoak } from './memory';
+import { orderEntry } from './order-entry';
+import { signedInStore } from './lib/session';
+import { tableMap } from './table-map';
 import { markdownTable, type Row } from './lib/report';
 import { BenchServer } from './lib/server';
 import { REPO_ROOT } from '../server/src/process';
@@ -20,8 +24,8 @@ import { transferRow } from './transfer';
 
 const quick = process.argv.includes('--quick');
 const plan = quick
-  ? { runs: 1, serverSeconds: 1, connections: 10 }
-  : { runs: 5, serverSeconds: 3, connections: 10 };
+  ? { runs: 1, serverSeconds: 1, connections: 10, soakFirstMs: 10_000, soakLastMs: 30_000 }
+  : { runs: 5, serverSeconds: 3, connections: 10, soakFirstMs: 60_000, soakLastMs: 600_000 };
 
 const started = Date.now();
 const log = (text: string) => console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
@@ -61,7 +65,11 @@ async function main(): Promise<number> {
   try {
     server = await BenchServer.start();
     const s = server;
-    await section(rows, 'cold start', ['cold start'], () => coldStart(browser, s, Math.max(plan.runs, 1)));
+    await section(rows, 'cold start', ['cold start'], () => coldStart(browser, s, plan.runs));
+    const signedIn = await signedInStore(s);
+    await section(rows, 'order entry', ['order entry'], () => orderEntry(browser, s, signedIn, plan.runs));
+    await section(rows, 'table map', ['table map'], () => tableMap(browser, s, signedIn, plan.runs));
+    await section(rows, 'memory soak', ['memory'], () => memorySoak(browser, s, signedIn, plan.soakFirstMs, plan.soakLastMs, log));
   } catch (error) {
     rows.push({ figure: 'browser figures', unit: '', failure: error instanceof Error ? error.message : String(error) });
   } finally {

@@ -15,7 +15,7 @@ export interface ProbeWindow {
     mutations: number;
     lastMutation: number;
     metAt: number;
-    begin(conditions?: Condition[]): void;
+    begin(conditions?: Condition[], frames?: boolean): void;
     end(): InteractionResult;
     quietFor(ms: number): boolean;
     /** The conditions hold (or, without conditions, the DOM is quiet) since `ms`. */
@@ -57,7 +57,7 @@ export function installProbe(ready: ReadyRule | null): void {
   let active: Condition[] = [];
   const bench: ProbeWindow['__bench'] = {
     events: [], lcp: 0, readyAt: undefined, inputs: [], frames: [], addedNodes: 0, mutations: 0, lastMutation: 0, metAt: 0,
-    begin(conditions: Condition[] = []) {
+    begin(conditions: Condition[] = [], frames = true) {
       active = conditions;
       const holds = () => conditions.every((c) => {
         const all = document.querySelectorAll(c.selector);
@@ -87,7 +87,8 @@ export function installProbe(ready: ReadyRule | null): void {
         }
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      framing = true;
+      framing = frames;
+      if (!frames) return;
       // After each frame's paint: a message posted from requestAnimationFrame runs once the frame is painted.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => { bench.frames.push(performance.now()); };

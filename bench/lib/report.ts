@@ -15,7 +15,7 @@ export interface Row {
 }
 
 const digits = (n: number) => (Math.abs(n) >= 100 ? 0 : Math.abs(n) >= 10 ? 1 : 2);
-export const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(digits(n)) : '–');
+export const fmt = (n: number) => (!Number.isFinite(n) ? '–' : Number.isInteger(n) ? String(n) : n.toFixed(digits(n)));
 
 function floorMedian(floor: Row['floor']): number | undefined {
   return typeof floor === 'number' ? floor : floor?.median;

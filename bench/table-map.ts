@@ -1,0 +1,119 @@
+/**
+ * The table map's refresh (every 5000 ms) with nothing changed and with every
+ * table changed: DOM nodes created (MutationObserver) and main-thread script,
+ * style and layout time (DevTools Performance.getMetrics) over one refresh.
+ * The floor of the full redraw is plain DOM code that fetches the same list
+ * and redraws all 300 tiles (floors/tiles.html).
+ */
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { mainThread, metrics, phonePage, settle } from './lib/browser';
+import type { ProbeWindow } from './lib/probe';
+import type { Row } from './lib/report';
+import { API_TOKEN, OTHER_WAITER, type BenchServer } from './lib/server';
+import type { SignedIn } from './lib/session';
+import { repeat, summarise } from './lib/stats';
+
+export const ALL_TABLES = Array.from({ length: 300 }, (_, i) => i + 1);
+const mapTiles = '[data-testid=table-map] > button';
+
+/** Zone A of the bench venue: the tables the map shows (besides the fixed tile of table 0). */
+export function zoneATables(server: BenchServer) {
+  return server.call('MerrTavolinat', { banakuID: '1' }).then((list) => list.filter((t) => t.Zona === 'A'));
+}
+
+export async function openMap(browser: Browser, server: BenchServer, signedIn: SignedIn) {
+  const phone = await phonePage(browser, { store: signedIn.store });
+  const shown = (await zoneATables(server)).length;
+  await phone.page.goto(`${server.origin}/tables`);
+  await phone.page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count,
+    [mapTiles, shown + 1] as const, { timeout: 30_000 });
+  await settle(phone.page, 300);
+  return { ...phone, shown };
+}
+
+/** Waits for the map's next refresh and measures it. */
+async function oneRefresh(page: Page, cdp: CDPSession, expectState?: string) {
+  await page.evaluate(() => (window as unknown as ProbeWindow).__bench.begin([], false));
+  const before = await metrics(cdp);
+  const reply = await page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
+  if (!reply.ok()) throw new Error(`the map's refresh failed with ${reply.status()}`);
+  if (expectState) {
+    await page.waitForFunction((state) => document.querySelector('[data-testid=table-1]')?.getAttribute('data-state') === state,
+      expectState, { timeout: 10_000 });
+  }
+  await settle(page, 300);
+  const after = await metrics(cdp);
+  const probe = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.end());
+  const t = mainThread(before, after);
+  return { addedNodes: probe.addedNodes, script: t.script, work: t.script + t.style + t.layout };
+}
+
+async function toggleAll(server: BenchServer, busy: boolean): Promise<void> {
+  await server.setTables(ALL_TABLES, busy ? { id: OTHER_WAITER.id, name: OTHER_WAITER.name } : null);
+}
+
+export async function tableMap(browser: Browser, server: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
+  const unchanged = { nodes: [] as number[], script: [] as number[] };
+  const changed = { nodes: [] as number[], work: [] as number[] };
+  const floorWork: number[] = [];
+  const floorZoneWork: number[] = [];
+  let shown = 0;
+  let busy = false;
+  await toggleAll(server, false);
+
+  const map = await openMap(browser, server, signedIn);
+  shown = map.shown;
+  try {
+    // The first refresh after the load may still settle what the load began.
+    await oneRefresh(map.page, map.cdp);
+    await repeat(runs, async () => {
+      const u = await oneRefresh(map.page, map.cdp);
+      unchanged.nodes.push(u.addedNodes);
+      unchanged.script.push(u.script);
+    });
+    await repeat(runs, async () => {
+      busy = !busy;
+      await toggleAll(server, busy);
+      const c = await oneRefresh(map.page, map.cdp, busy ? 'other' : 'free');
+      changed.nodes.push(c.addedNodes);
+      changed.work.push(c.work);
+    });
+  } finally {
+    await map.context.close();
+  }
+
+  const floor = await phonePage(browser, { store: signedIn.store });
+  try {
+    await floor.page.goto(`${server.origin}/bench-floor/tiles.html`);
+    await floor.page.evaluate((token) => (window as unknown as { refresh(t: string): Promise<number> }).refresh(token), API_TOKEN);
+    type FloorWindow = { refresh(token: string, zone?: string): Promise<number> };
+    const redraw = async (zone: string | undefined) => {
+      busy = !busy;
+      await toggleAll(server, busy);
+      const before = await metrics(floor.cdp);
+      const count = await floor.page.evaluate(([token, z]) => (window as unknown as FloorWindow).refresh(token, z), [API_TOKEN, zone] as const);
+      await floor.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+      const after = await metrics(floor.cdp);
+      const t = mainThread(before, after);
+      return { count, work: t.script + t.style + t.layout };
+    };
+    await repeat(runs, async () => {
+      const all = await redraw(undefined);
+      if (all.count !== 300) throw new Error(`the floor drew ${all.count} tiles, not 300`);
+      floorWork.push(all.work);
+      const zone = await redraw('A');
+      if (zone.count !== shown) throw new Error(`the floor drew ${zone.count} tiles of zone A, not ${shown}`);
+      floorZoneWork.push(zone.work);
+    });
+  } finally {
+    await floor.context.close();
+  }
+
+  return [
+    { figure: 'table map: refresh with nothing changed, DOM nodes created', unit: 'nodes', value: summarise(unchanged.nodes), floor: 0,
+      target: { limit: 0, of: 'value', text: '0 nodes' }, note: `script ${summarise(unchanged.script).median.toFixed(1)} ms per refresh` },
+    { figure: 'table map: refresh with every table changed, script + style + layout', unit: 'ms', value: summarise(changed.work), floor: summarise(floorWork),
+      target: { limit: 16, of: 'value', text: '≤ 16 ms' },
+      note: `the map shows zone A only: ${shown} tiles (+ table 0); plain DOM redrawing those ${shown}: ${summarise(floorZoneWork).median.toFixed(1)} ms; ${summarise(changed.nodes).median} nodes created` },
+  ];
+}
