@@ -213,7 +213,7 @@ async function chooseDay(page: Page, picker: 'from-day' | 'to-day', dayLabel: Re
   await expect(page.locator('ion-datetime')).toBeHidden();
 }
 
-const list = (page: Page) => page.getByRole('table').first();
+const list = (page: Page) => page.getByTestId('report-list');
 const bodyRows = (page: Page) => list(page).getByRole('row').filter({ has: page.getByRole('cell') });
 const firstCells = (page: Page) => bodyRows(page).locator('[role="cell"]:first-child');
 
@@ -286,7 +286,22 @@ test.describe('reports', () => {
     for (const cells of lines) {
       await expect(panel.getByRole('row').filter({ hasText: cells[1] }).getByRole('cell')).toHaveText(cells);
     }
+    await expect(panel.getByRole('columnheader', { name: 'Price' })).toBeInViewport({ ratio: 1 });
     await shot(page, 'reports-emp-panel');
+  });
+
+  test('tickets by employee: on a wide screen the detail panel stands beside the list', async ({ page, pos }) => {
+    const f = await fixture(pos);
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openReport(page, 'Browse Tickets', 'Browse Tickets');
+    const panel = page.getByTestId('report-panel');
+    await expect(panel.getByTestId('panel-title')).toBeInViewport();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const ticket = f.tickets.find((t) => t.settlement === 'bank')!;
+    await bodyRows(page).filter({ has: page.getByRole('cell', { name: String(ticket.nrDokument), exact: true }) }).click();
+    await expect(panel.getByTestId('panel-title')).toHaveText(`Total: ${plain(value(f, ticket))}`);
+    await expect(bodyRows(page).first()).toBeInViewport();
+    await shot(page, 'reports-emp-wide');
   });
 
   for (const [button, title, kind] of [
