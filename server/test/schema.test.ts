@@ -47,6 +47,7 @@ describe('demo venue', () => {
       expect(new Set(tables.map((t) => t.Zona))).toEqual(new Set(['A', 'B', 'C']));
       expect(tables.every((t) => !t.e_zene)).toBe(true);
       expect(((await server.call('MerrTavolinat', { banakuID: '2' })).json as unknown[]).length).toBeGreaterThan(0);
+      expect((await server.call('MerrTavolinat', { banakuID: '4' })).json).toEqual([]);
       const categories = (await server.call('MerrKategorite', {})).json as { kategoriaID: number; Pershkrimi: string }[];
       expect(categories.find((c) => c.kategoriaID === 1)?.Pershkrimi).toBe('Artikal - Sank');
       expect(new Set(categories.map((c) => c.Pershkrimi))).toEqual(new Set(['Artikal - Sank', 'Artikal - Kujna']));

@@ -2,11 +2,12 @@
  * Registers one operation of the terminal's endpoint table: POST /api/<path>
  * with the body schema built from the same row.
  */
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../src/app/services/endpoints';
 import { bodySchema } from '../validation';
 
-export type OperationHandler<K extends EndpointName> = (body: RequestOf<K>, request: FastifyRequest) => unknown;
+export type OperationHandler<K extends EndpointName> =
+  (body: RequestOf<K>, request: FastifyRequest, reply: FastifyReply) => unknown;
 
 export const API_PREFIX = '/api/';
 
@@ -21,7 +22,7 @@ export function operation<K extends EndpointName>(
   app.post(apiPath(name), {
     ...options,
     schema: { body: bodySchema(endpoint.body) },
-  }, async (request) => handler(request.body as RequestOf<K>, request));
+  }, async (request, reply) => handler(request.body as RequestOf<K>, request, reply));
 }
 
 /** Names of the operations whose route is registered on an app. */

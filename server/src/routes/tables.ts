@@ -4,39 +4,36 @@ import type { AppContext } from '../context';
 import { badRequest, station, wholeNumber } from '../validation';
 import { operation } from './operation';
 
-interface TableRow {
-  number: number; station_id: number; zone: string; busy: number; waiter_id: number | null; waiter_name: string | null;
-  persons: string | null; extra: string | null; max_seats: number | null; min_seats: number | null;
-  platform: string | null; x: number | null; y: number | null;
-}
 
 export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, sales, printer } = ctx;
   const s = {
-    tables: db.prepare(`SELECT t.*, e.name AS waiter_name FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id
-      WHERE t.station_id = ? ORDER BY t.number`),
+    tablesJson: db.prepare(`SELECT json_group_array(json_object(
+        'tavolinaID', t.number,
+        'e_zene', json(CASE WHEN t.busy = 1 THEN 'true' ELSE 'false' END),
+        'kamarieriID', COALESCE(t.waiter_id, 0),
+        'kamarieriEmri', COALESCE(e.name, ''),
+        'persona', t.persons,
+        'Zona', t.zone,
+        'Ekstra', t.extra,
+        'Max', t.max_seats,
+        'Min', t.min_seats,
+        'Platforma', t.platform,
+        'X', t.x,
+        'Y', t.y,
+        'banakuID', t.station_id
+      ) ORDER BY t.number)
+      FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id WHERE t.station_id = ?`).pluck(),
     table: db.prepare('SELECT busy FROM dining_tables WHERE number = ? AND station_id = ?'),
     waiterBusy: db.prepare('SELECT busy FROM employees WHERE id = ?'),
     persons: db.prepare('SELECT persons FROM dining_tables WHERE number = ?'),
   };
 
-  operation(app, 'MerrTavolinat', (body) => {
-    const rows = s.tables.all(station(body.banakuID, 'banakuID')) as TableRow[];
-    return rows.map((t) => ({
-      tavolinaID: t.number,
-      e_zene: t.busy === 1,
-      kamarieriID: t.waiter_id ?? 0,
-      kamarieriEmri: t.waiter_name ?? '',
-      persona: t.persons,
-      Zona: t.zone,
-      Ekstra: t.extra,
-      Max: t.max_seats,
-      Min: t.min_seats,
-      Platforma: t.platform,
-      X: t.x,
-      Y: t.y,
-      banakuID: t.station_id,
-    }));
+  // The busiest read (every terminal, every 5 s): SQLite writes the reply's JSON itself,
+  // which is several times faster than building one object per table.
+  operation(app, 'MerrTavolinat', (body, _request, reply) => {
+    const json = s.tablesJson.get(station(body.banakuID, 'banakuID')) as string;
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   operation(app, 'KontrolloKamarie', (body) => {
