@@ -55,7 +55,14 @@ export class Printer {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    this.timer = setInterval(() => {
+      try {
+        this.tick();
+      } catch (error) {
+        // A busy or failing database delays printing; the next tick tries again.
+        console.error('printer:', error instanceof Error ? error.message : error);
+      }
+    }, TICK_MS);
     this.timer.unref();
   }
 
