@@ -341,6 +341,7 @@ test.describe('reports', () => {
     await expect(panel.getByTestId('panel-title')).toHaveText(`Total: ${total(f, shared)}`);
     await expect(panel.getByRole('row').filter({ has: page.getByRole('cell') }))
       .toHaveCount(shared.reduce((n, t) => n + t.lines.length, 0));
+    await expect(panel.getByRole('columnheader', { name: 'Price' })).toBeInViewport({ ratio: 1 });
     await shot(page, 'reports-invoice');
   });
 
