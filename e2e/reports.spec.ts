@@ -422,4 +422,16 @@ test.describe('reports', () => {
       .toHaveText([cola.name, String(f.stockBefore - sold)]);
     await shot(page, 'articles-inventar');
   });
+
+  test('with the server gone, Confirm tells of the connection and the list stays empty', async ({ page, pos }) => {
+    await fixture(pos);
+    await openReport(page, 'Browse Tickets', 'Browse Tickets');
+    await pos.stop();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByRole('alertdialog').getByText('Check your Device Connection')).toBeVisible();
+    await shot(page, 'reports-no-connection');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(bodyRows(page)).toHaveCount(0);
+    await expect(page.getByTestId('list-spinner')).toBeVisible();
+  });
 });
