@@ -4,7 +4,7 @@
  * autocannon; the floor is better-sqlite3 alone doing the same reads and one
  * transaction per order, on the same schema, seed and pragmas.
  */
-import autocannon from 'autocannon';
+import autocannon, { type Request, type Result } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,14 +39,14 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
   const table = (context: Record<string, unknown>) => context['table'] as number;
   const post = (path: string, body: (table: number) => unknown) => ({
     method: 'POST', path: `/api/${path}`, headers,
-    setupRequest: (request: autocannon.Request, context: Record<string, unknown>) => ({ ...request, body: JSON.stringify(body(table(context))) }),
+    setupRequest: (request: Request, context: Record<string, unknown>) => ({ ...request, body: JSON.stringify(body(table(context))) }),
   });
   return [
     {
       ...post('Shtypje', (t) => ({
         nrDokument: -1, nrFaktura: -1, banak: '1', kuzhine: kitchen, klient: 0, fiskal: 0, fakture: 9, bn: 1, kamarieriID: waiter, tavolinaID: String(t),
       })),
-      setupRequest: (request: autocannon.Request, context: Record<string, unknown>) => {
+      setupRequest: (request: Request, context: Record<string, unknown>) => {
         context['table'] = next();
         context['start'] = performance.now();
         return {
@@ -78,7 +78,7 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
 function timedTables(latencies: number[]) {
   return {
     method: 'POST', path: '/api/merrTavolinat', headers, body: JSON.stringify({ banakuID: '1' }),
-    setupRequest: (request: autocannon.Request, context: Record<string, unknown>) => {
+    setupRequest: (request: Request, context: Record<string, unknown>) => {
       context['start'] = performance.now();
       return request;
     },
@@ -88,7 +88,7 @@ function timedTables(latencies: number[]) {
   };
 }
 
-function checked(result: autocannon.Result, what: string): autocannon.Result {
+function checked(result: Result, what: string): Result {
   if (result.errors || result.timeouts || result.non2xx) {
     throw new Error(`${what}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx answers`);
   }

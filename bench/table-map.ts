@@ -45,6 +45,7 @@ async function oneRefresh(page: Page, cdp: CDPSession, expectState?: string) {
   const after = await metrics(cdp);
   const probe = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.end());
   const t = mainThread(before, after);
+  if (process.env['BENCH_DEBUG']) console.error('refresh', expectState ?? 'unchanged', JSON.stringify(t));
   return { addedNodes: probe.addedNodes, script: t.script, work: t.script + t.style + t.layout };
 }
 
@@ -86,15 +87,17 @@ export async function tableMap(browser: Browser, server: BenchServer, signedIn: 
   try {
     await floor.page.goto(`${server.origin}/bench-floor/tiles.html`);
     await floor.page.evaluate((token) => (window as unknown as { refresh(t: string): Promise<number> }).refresh(token), API_TOKEN);
-    type FloorWindow = { refresh(token: string, zone?: string): Promise<number> };
+    type FloorWindow = { refreshLater(token: string, zone?: string): void; drawn?: number };
     const redraw = async (zone: string | undefined) => {
       busy = !busy;
       await toggleAll(server, busy);
       const before = await metrics(floor.cdp);
-      const count = await floor.page.evaluate(([token, z]) => (window as unknown as FloorWindow).refresh(token, z), [API_TOKEN, zone] as const);
+      await floor.page.evaluate(([token, z]) => (window as unknown as FloorWindow).refreshLater(token, z), [API_TOKEN, zone] as const);
+      const count = await (await floor.page.waitForFunction(() => (window as unknown as FloorWindow).drawn, undefined, { timeout: 10_000 })).jsonValue();
       await floor.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       const after = await metrics(floor.cdp);
       const t = mainThread(before, after);
+      if (process.env['BENCH_DEBUG']) console.error('floor', zone ?? 'all', JSON.stringify(t));
       return { count, work: t.script + t.style + t.layout };
     };
     await repeat(runs, async () => {

@@ -1,24 +1,24 @@
 // The part of autocannon's programmatic interface that the bench uses.
 declare module 'autocannon' {
-  interface Request {
+  export interface Request {
     method?: string;
     path?: string;
     headers?: Record<string, string>;
     body?: string;
   }
-  interface Step extends Request {
+  export interface Step extends Request {
     setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
     onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
-  interface Options extends Request {
+  export interface Options extends Request {
     url: string;
     connections?: number;
     duration?: number;
     amount?: number;
     requests?: Step[];
   }
-  interface Histogram { p50: number; p99: number; average: number; max: number; min: number }
-  interface Result {
+  export interface Histogram { p50: number; p99: number; average: number; max: number; min: number }
+  export interface Result {
     latency: Histogram;
     requests: Histogram & { total: number };
     duration: number;
