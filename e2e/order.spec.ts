@@ -223,6 +223,9 @@ test.describe('leaving and refusals', () => {
     // The bill header and the lines each tell of the lost connection.
     const boxes = page.locator('ion-alert');
     await expect(boxes.first()).toContainText('Check your Device Connection');
+
+    // The connection is back: once the messages are read, the same order is there to send again.
+    await pos.start();
     for (let open = await boxes.count(); open > 0; open = await boxes.count()) {
       await boxes.last().getByRole('button', { name: 'OK' }).click();
       await expect(boxes).toHaveCount(open - 1);
@@ -230,8 +233,6 @@ test.describe('leaving and refusals', () => {
     await expect(sale(page).getByTestId('order')).toBeVisible();
     await expect(line(page, 1).getByTestId('quantity')).toHaveValue('2');
     expect(page.url()).toMatch(/\/table-sale\/8\//);
-
-    await pos.start();
     await sale(page).getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     const invoices = (await pos.admin.invoices('open')).filter((i) => i.table === 8);

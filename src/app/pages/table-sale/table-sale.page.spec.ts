@@ -259,6 +259,7 @@ describe('TableSalePage lines', () => {
     page.selectArticle(PICA);
     expect(page.searchTerm()).toBe('');
     expect(page.articleById().map((e) => e.article.artID)).toEqual([1, 2, 12]);
+    await vi.advanceTimersByTimeAsync(50);
     expect(toast.presentToast).toHaveBeenCalledWith('Pica <Added>', 'success', 100, 'bottom');
   });
 

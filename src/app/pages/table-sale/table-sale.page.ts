@@ -2,12 +2,14 @@ import {
   ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, linkedSignal, signal,
 } from '@angular/core';
 import {
-  IonBadge, IonButton, IonButtons, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonInfiniteScroll,
-  IonInfiniteScrollContent, IonSearchbar, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonInfiniteScroll,
+  IonInfiniteScrollContent, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { NavController, Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, cart, closeCircleOutline, menu, removeCircleOutline } from 'ionicons/icons';
+import {
+  addCircleOutline, cart, menu, receipt, restaurant, search, send, wine,
+} from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import type { StorageKey } from '../../config/storage-keys';
 import { AuthService } from '../../services/auth.service';
@@ -48,7 +50,7 @@ interface Press {
 @Component({
   selector: 'app-table-sale',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonSearchbar, IonBadge, IonChip,
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonChip,
     IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe,
   ],
   templateUrl: './table-sale.page.html',
@@ -148,7 +150,7 @@ export class TableSalePage implements OnInit, OnDestroy {
   private saleDateAsk: Promise<boolean> | undefined;
 
   constructor() {
-    addIcons({ menu, cart, addCircleOutline, removeCircleOutline, closeCircleOutline });
+    addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
   }
 
   ngOnInit(): void {
@@ -239,6 +241,10 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.searchTerm.set(text ?? '');
   }
 
+  protected onSearchInput(event: Event): void {
+    this.searchArticle((event.target as HTMLInputElement).value);
+  }
+
   protected showMore(event: Event): void {
     this.shown.update((count) => count + GRID_PAGE);
     void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
@@ -280,7 +286,17 @@ export class TableSalePage implements OnInit, OnDestroy {
       this.artComment.set('');
       this.targetLine.set(line.stavka);
     }
-    void this.toast.presentToast(`${this.artSelected()} ${this.translation.translate('Added')}`, 'success', 100, 'bottom');
+    this.afterPaint(`${this.artSelected()} ${this.translation.translate('Added')}`);
+  }
+
+  /**
+   * The confirmation of a tap, once the line and its badge are on screen:
+   * building the message must not hold up the tap's own frame.
+   */
+  private afterPaint(text: string): void {
+    const show = () => void this.toast.presentToast(text, 'success', 100, 'bottom');
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(show));
+    else setTimeout(show);
   }
 
   decreaseCartItem(stavka: number): void {
