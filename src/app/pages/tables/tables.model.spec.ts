@@ -28,8 +28,12 @@ describe('tile state', () => {
     expect([tile.name, tile.persons]).toEqual([name, persons]);
   });
 
-  it('shows no name or persons on a free tile', () => {
-    expect(toTile(record(false, 0), '7')).toEqual({ id: 5, state: 'free', name: '', persons: '' });
+  it.each<[string, MapTable, object]>([
+    ['free: the number and "Free"', record(false, 0), { title: '5', name: 'Free', persons: '' }],
+    ['busy: "T - " and the number, the name and the persons', record(true, 9), { title: 'T - 5', name: 'Ana', persons: '2+1' }],
+    ['neither: nothing', record(false, 7), { title: '', name: '', persons: '' }],
+  ])('tile lines when %s', (_case, table, lines) => {
+    expect(toTile(table, '7')).toMatchObject(lines);
   });
 });
 

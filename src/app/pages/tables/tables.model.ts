@@ -5,13 +5,19 @@ export type MapTable = Pick<TableRecord, 'tavolinaID' | 'e_zene' | 'kamarieriID'
 
 export type TileState = 'free' | 'mine' | 'other' | 'none';
 
-/** What one tile shows; derived once per record and employee. */
+/**
+ * What one tile shows, top to bottom; derived once per record and employee.
+ * Every tile has the same three lines, so a change of state changes texts
+ * and never adds or removes elements.
+ */
 export interface Tile {
   readonly id: number;
   readonly state: TileState;
-  /** Waiter's name, cut to 10 characters; empty unless busy. */
+  /** The number alone when free, "T - " and the number when busy. */
+  readonly title: string;
+  /** "Free", or the waiter's name cut to 10 characters. */
   readonly name: string;
-  /** Persons entry, cut to 8 characters; empty unless busy. */
+  /** The persons entry cut to 8 characters; empty unless busy. */
   readonly persons: string;
 }
 
@@ -84,14 +90,20 @@ export function getClass(table: MapTable, employeeId: string): TileState {
 }
 
 export function toTile(table: MapTable, employeeId: string): Tile {
+  const id = table.tavolinaID;
   const state = getClass(table, employeeId);
-  const busy = state === 'mine' || state === 'other';
-  return {
-    id: table.tavolinaID,
-    state,
-    name: busy ? table.kamarieriEmri.slice(0, NAME_LENGTH) : '',
-    persons: busy ? (table.persona ?? '').slice(0, PERSONS_LENGTH) : '',
-  };
+  switch (state) {
+    case 'free':
+      return { id, state, title: String(id), name: 'Free', persons: '' };
+    case 'none':
+      return { id, state, title: '', name: '', persons: '' };
+    default:
+      return {
+        id, state, title: `T - ${id}`,
+        name: table.kamarieriEmri.slice(0, NAME_LENGTH),
+        persons: (table.persona ?? '').slice(0, PERSONS_LENGTH),
+      };
+  }
 }
 
 export type SellingRule = { selling: boolean; admin: boolean };
