@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../../services/testing';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import { DetailsPage } from './details/details.page';
-import { REFRESH_MS, TablesPage } from './tables.page';
+import { LONG_PRESS_MS, REFRESH_MS, TablesPage } from './tables.page';
 
 type Operation =
   | 'MerrTavolinat' | 'KontrollShtypje' | 'KontrolloKamarie' | 'KontrolloTavoline' | 'setBusyEmployee' | 'setBusyTable';
@@ -278,6 +278,12 @@ describe('TablesPage click', () => {
     expect(auth.KontrollShtypje).toHaveBeenCalledTimes(2);
   });
 
+  it('ignores taps until the settings have been read', async () => {
+    const { page, events } = setup();
+    await page.clickSingleTable();
+    expect(events).toEqual([]);
+  });
+
   it('ignores a tap on a table that the last refresh no longer lists', async () => {
     const { page, events } = await ready();
     await page.click(99);
@@ -356,5 +362,61 @@ describe('TablesPage showModal', () => {
     const { page, auth } = await ready({ admin: 'Admin' });
     await page.showModal(14);
     expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TablesPage gestures on the grid', () => {
+  type Fixture = Awaited<ReturnType<typeof ready>>['fixture'];
+  /** Dispatches a pointer or mouse event on a tile, as the grid receives it. */
+  function fire(fixture: Fixture, id: number, type: string, at = { x: 10, y: 10 }): void {
+    const tileElement = (fixture.nativeElement as HTMLElement).querySelector(`[data-table="${id}"]`)!;
+    tileElement.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0, clientX: at.x, clientY: at.y }));
+  }
+
+  async function grid() {
+    const context = await ready({ admin: 'Admin' });
+    context.fixture.detectChanges();
+    return context;
+  }
+
+  it('opens the details after a press held for the long-press time, and the click that ends it opens nothing', async () => {
+    const { fixture, events } = await grid();
+    fire(fixture, 14, 'pointerdown');
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS - 1);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    fire(fixture, 14, 'pointerup');
+    fire(fixture, 14, 'click');
+    await settle();
+    expect(events).toEqual(['details 14']);
+  });
+
+  it.each<[string, string[]]>([
+    ['a short press is a tap', ['pointerup']],
+    ['a press that moves is a scroll', ['pointermove']],
+  ])('%s: no details', async (_case, between) => {
+    const { fixture, events } = await grid();
+    fire(fixture, 14, 'pointerdown');
+    for (const type of between) fire(fixture, 14, type, { x: 40, y: 40 });
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS * 2);
+    expect(events).toEqual([]);
+  });
+
+  it.each<[number, string]>([
+    [12, 'KontrollShtypje'],
+    [0, 'KontrollShtypje'],
+  ])('a click on tile %s starts its opening', async (id, first) => {
+    const { fixture, events, bodies } = await grid();
+    fire(fixture, id, 'click');
+    await settle();
+    expect(events).toContain(first);
+    expect((bodies.KontrollShtypje?.[0] as { tavolinaID: number }).tavolinaID).toBe(id);
+  });
+
+  it('table 0 has no long press', async () => {
+    const { fixture, events } = await grid();
+    fire(fixture, 0, 'pointerdown');
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS * 2);
+    expect(events).toEqual([]);
   });
 });
