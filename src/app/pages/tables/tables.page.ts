@@ -75,7 +75,7 @@ export class TablesPage implements OnInit, OnDestroy {
 
   private readonly timer = setInterval(() => void this.GetTables(), REFRESH_MS);
   private destroyed = false;
-  /** A tap's chain of checks is under way; further taps wait for it to end. */
+  /** A tap's chain of checks is under way; further taps are ignored until it ends. */
   private opening = false;
   private press: Press | undefined;
   /** The last press was long: the click that ends it opens nothing. */
