@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { AuthService } from '../../../services/auth.service';
 import { DialogService } from '../../../services/dialog.service';
+import { ModalController } from '../../../services/ionic-controllers';
 import { StorageService } from '../../../services/storage.service';
 import { MemoryPreferences } from '../../../services/testing';
 import { ToastService } from '../../../services/toast.service';
