@@ -34,6 +34,20 @@ async function openTable(page: Page, table: number, busy: boolean): Promise<void
   await expect(page).toHaveURL(new RegExp(`/table-sale/${table}/${busy}/${waiter.id}$`));
   await expect(sale(page).getByTestId('table-title')).toHaveText(`T - ${table}`);
   await expect(tile(page, ESPRESSO)).toBeVisible();
+  // The screen has finished coming in once it holds the back key.
+  await expect.poll(() => pressBackKey(page, false)).toContain(99);
+}
+
+/** The priorities of the handlers the device's back key would find now; the highest one is run when `run`. */
+function pressBackKey(page: Page, run: boolean): Promise<number[]> {
+  return page.evaluate((runTop) => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const register = (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    if (runTop) handlers[0]?.handler(() => undefined);
+    return handlers.map((h) => h.priority);
+  }, run);
 }
 
 /** Dismisses the message box showing `text`. */
@@ -239,5 +253,73 @@ test.describe('leaving and refusals', () => {
     expect(invoices).toHaveLength(1);
     expect(invoices[0].tickets).toHaveLength(1);
     expect(invoices[0].tickets[0].lines.map((l) => [l.article, l.quantity])).toEqual([[ESPRESSO, 2]]);
+  });
+});
+
+test.describe('the cart and the device', () => {
+  test('typed quantities: fractions count, nothing out of range is sent', async ({ page, pos }) => {
+    await openMap(page);
+    await openTable(page, 9, false);
+    await tapWithoutComment(page, MAKIATO);
+    await openCart(page);
+    const quantity = line(page, 1).getByTestId('quantity');
+    await quantity.fill('2.5');
+    await expect(line(page, 1).getByTestId('line-amount')).toHaveText('3');
+    await expect(tile(page, MAKIATO).getByTestId('count')).toHaveText('2.5');
+    for (const typed of ['', '0', '-3', '20000']) {
+      await quantity.fill(typed);
+      await sale(page).getByTestId('order').click();
+      await acknowledge(page, 'You have articles with amount 0');
+      await expect(sale(page).getByTestId('order')).toBeVisible();
+    }
+    expect(await pos.admin.openInvoiceOf(9)).toBeUndefined();
+    await quantity.fill('3');
+    await sale(page).getByTestId('order').click();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect((await pos.admin.openInvoiceOf(9))!.tickets[0].lines.map((l) => [l.article, l.quantity])).toEqual([[MAKIATO, 3]]);
+  });
+
+  test('a long press on a line shows its comment, to read only', async ({ page }, testInfo) => {
+    await openMap(page);
+    await openTable(page, 10, false);
+    await longPress(page, tile(page, ESPRESSO), alert(page));
+    await alert(page).locator('input').fill('pa sheqer');
+    await alert(page).getByRole('button', { name: 'Submit!' }).click();
+    await expect(sale(page).getByTestId('cart-count')).toHaveText('1');
+    await openCart(page);
+    const viewer = page.locator('app-comment');
+    await longPress(page, line(page, 1).getByTestId('line-name'), viewer.getByTestId('comment-text'));
+    await expect(viewer.getByTestId('comment-text')).toHaveValue('pa sheqer');
+    await expect(viewer.getByTestId('comment-text')).toBeDisabled();
+    await page.screenshot({ path: shot('comment-viewer.png', testInfo) });
+    await viewer.getByTestId('comment-cancel').click();
+    await expect(viewer).toHaveCount(0);
+    await expect(line(page, 1).getByTestId('line-comment')).toHaveText('pa sheqer');
+  });
+
+  test('search by name and by id; a tap brings the category back', async ({ page }) => {
+    await openMap(page);
+    await openTable(page, 11, false);
+    const field = sale(page).getByTestId('search').locator('input');
+    await field.fill('COLA');
+    await expect(sale(page).locator('[data-art]')).toHaveCount(2);
+    await expect(sale(page).locator('.tile .name')).toHaveText(['Coca-Cola', 'Coca-Cola Zero']);
+    await field.fill('102');
+    await expect(sale(page).locator('[data-art]')).toHaveCount(1);
+    await tapWithoutComment(page, MARGARITA);
+    await expect(field).toHaveValue('');
+    await expect(sale(page).getByTestId('category-name')).toHaveText('Kafe');
+    await expect(tile(page, ESPRESSO)).toBeVisible();
+  });
+
+  test('the device back key is taken over while the order screen is shown', async ({ page }) => {
+    await openMap(page);
+    await openTable(page, 12, false);
+    await pressBackKey(page, true);
+    await acknowledge(page, 'Pressed Back Button');
+    await expect(page).toHaveURL(/\/table-sale\/12\//);
+    await sale(page).getByTestId('back').click();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect(await pressBackKey(page, false)).not.toContain(99);
   });
 });
