@@ -157,6 +157,30 @@ test.describe('table map', () => {
     await expect(tile(page, 6)).toBeVisible();
   });
 
+  test('a waiter sees the persons on an own table and its details by a long press', async ({ page, pos }) => {
+    await pos.placeOrder({ table: 8, waiter: waiterA.id, lines: [{ article: 4, quantity: 2 }] });
+    await pos.call('setPersons', { tavolinaID: '8', parameter: '4 persona + 1' });
+    await openMap(page, DEMO_PASSWORDS.waiter);
+    await expect(tile(page, 8)).toHaveAttribute('data-state', 'mine');
+    await expect(tile(page, 8).getByTestId('persons')).toHaveText('4 person');
+
+    await tile(page, 8).hover();
+    await page.mouse.down();
+    const details = page.locator('app-details');
+    await expect(details.getByTestId('details-title')).toHaveText('Table 8');
+    await page.mouse.up();
+    const load = details.getByTestId('load-details');
+    await expect(load).not.toHaveAttribute('disabled');
+    await load.click();
+    await expect(details.getByTestId('line')).toHaveCount(1);
+    // Another round on the same ticket shows on Refresh.
+    await pos.placeOrder({ table: 8, waiter: waiterA.id, lines: [{ article: 5, quantity: 1 }] });
+    await details.getByTestId('refresh').click();
+    await expect(details.getByTestId('line')).toHaveCount(2);
+    await details.getByTestId('close').click();
+    await expect(details).toHaveCount(0);
+  });
+
   test('with the server stopped: a toast and a message box, and the map stays', async ({ page, pos }) => {
     await openMap(page, DEMO_PASSWORDS.waiter);
     // The toast lasts 500 ms: watch for it from before the server goes.
