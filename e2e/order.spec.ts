@@ -121,6 +121,8 @@ test.describe('the road of one order', () => {
     // A kitchen article through the category panel, with a comment from the prompt.
     await sale(page).getByTestId('open-categories').click();
     await sale(page).getByTestId('kitchen-categories').click();
+    await expect(sale(page).getByTestId('category-9')).toBeVisible();
+    await page.screenshot({ path: shot('categories.png', testInfo) });
     await sale(page).getByTestId('category-9').click();
     await expect(sale(page).getByTestId('category-name')).toHaveText('Pica');
     await longPress(page, tile(page, MARGARITA), alert(page));
