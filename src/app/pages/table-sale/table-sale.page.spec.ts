@@ -44,8 +44,11 @@ const TABLES = [
 const ok = (value: unknown): Reply => async () => value;
 const fail = (status: number): Reply => () => Promise.reject({ status });
 
+/** Lets the store's queue, the replies, the handlers and the next frame run out. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await vi.advanceTimersByTimeAsync(0);
+  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(20);
+  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 /** Renders the view; the fake clock lets the pending work run out meanwhile. */
@@ -259,7 +262,7 @@ describe('TableSalePage lines', () => {
     page.selectArticle(PICA);
     expect(page.searchTerm()).toBe('');
     expect(page.articleById().map((e) => e.article.artID)).toEqual([1, 2, 12]);
-    await vi.advanceTimersByTimeAsync(50);
+    await settle();
     expect(toast.presentToast).toHaveBeenCalledWith('Pica <Added>', 'success', 100, 'bottom');
   });
 
@@ -420,6 +423,7 @@ describe('TableSalePage sending', () => {
     const { page, events, bodies, toast } = await ready({ route });
     const tableId = route?.id ?? '12';
     for (const tap of taps) page.selectArticle(tap);
+    await settle();
     events.length = 0;
     await page.SubmitOrder(kind);
     await settle();
@@ -493,6 +497,7 @@ describe('TableSalePage sending', () => {
   it('a table found free: the message, back to the map, the waiter released, nothing of the order sent', async () => {
     const { page, events, bodies } = await ready({ replies: { MerrTavolinat: ok([{ ...TABLES[0], e_zene: false }]) } });
     page.selectArticle(ESPRESSO);
+    await settle();
     events.length = 0;
     await page.SubmitOrder('black');
     await settle();

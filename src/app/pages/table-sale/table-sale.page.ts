@@ -271,7 +271,7 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.searchTerm.set('');
     this.artSelected.set(article.artEmri);
     const tap = ++this.tapSeq;
-    if (offerComments) void this.offerComments(article.artID, tap);
+    if (offerComments) afterPaint(() => void this.offerComments(article.artID, tap));
     const merging = tapMayMerge(article, newLineMode, this.artComment())
       ? mergeTarget(this.orderArticles(), article.artID)
       : undefined;
@@ -286,17 +286,8 @@ export class TableSalePage implements OnInit, OnDestroy {
       this.artComment.set('');
       this.targetLine.set(line.stavka);
     }
-    this.afterPaint(`${this.artSelected()} ${this.translation.translate('Added')}`);
-  }
-
-  /**
-   * The confirmation of a tap, once the line and its badge are on screen:
-   * building the message must not hold up the tap's own frame.
-   */
-  private afterPaint(text: string): void {
-    const show = () => void this.toast.presentToast(text, 'success', 100, 'bottom');
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(show));
-    else setTimeout(show);
+    const added = `${this.artSelected()} ${this.translation.translate('Added')}`;
+    afterPaint(() => void this.toast.presentToast(added, 'success', 100, 'bottom'));
   }
 
   decreaseCartItem(stavka: number): void {
@@ -709,6 +700,16 @@ export class TableSalePage implements OnInit, OnDestroy {
     const id = Number(target.getAttribute(attribute));
     return Number.isFinite(id) ? id : undefined;
   }
+}
+
+/**
+ * Runs work that a tap starts but need not show in the tap's own frame (the
+ * confirmation message, the request for ready-made comments) once the line
+ * and its badge are painted.
+ */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
+  else setTimeout(work);
 }
 
 function firstRowOf(row: unknown): Record<string, unknown> | undefined {
