@@ -45,7 +45,6 @@ async function oneRefresh(page: Page, cdp: CDPSession, expectState?: string) {
   const after = await metrics(cdp);
   const probe = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.end());
   const t = mainThread(before, after);
-  if (process.env['BENCH_DEBUG']) console.error('refresh', expectState ?? 'unchanged', JSON.stringify(t));
   return { addedNodes: probe.addedNodes, script: t.script, work: t.script + t.style + t.layout };
 }
 
@@ -97,7 +96,6 @@ export async function tableMap(browser: Browser, server: BenchServer, signedIn: 
       await floor.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       const after = await metrics(floor.cdp);
       const t = mainThread(before, after);
-      if (process.env['BENCH_DEBUG']) console.error('floor', zone ?? 'all', JSON.stringify(t));
       return { count, work: t.script + t.style + t.layout };
     };
     await repeat(runs, async () => {
