@@ -494,6 +494,28 @@ describe('TableSalePage sending', () => {
     expect(bodies.Llogaria?.[0]).toMatchObject({ data: 'D2' });
   });
 
+  it('passes a sale date reply without a record on as null', async () => {
+    const { page, bodies } = await ready({ route: { id: '0' }, replies: { DataShitjes: ok([]) } });
+    page.selectArticle(ESPRESSO);
+    await page.SubmitOrder('black');
+    await settle();
+    expect(bodies.Llogaria?.[0]).toMatchObject({ data: null });
+    expect(bodies.LlogDetaje).toHaveLength(1);
+  });
+
+  it.each([
+    [0, true],
+    [500, false],
+  ])('a sale date that cannot be had (%s) stops the sending, with a message only without connection', async (status, shown) => {
+    const { page, auth, events } = await ready({ route: { id: '0' }, replies: { DataShitjes: fail(status) } });
+    page.selectArticle(ESPRESSO);
+    await page.SubmitOrder('black');
+    expect(auth.DataShitjes).toHaveBeenCalledTimes(2);
+    expect(auth.Shtypja).not.toHaveBeenCalled();
+    expect(events.includes('message <CheckyourDeviceConnection>')).toBe(shown);
+    expect(page.disableButton()).toBe(false);
+  });
+
   it('a table found free: the message, back to the map, the waiter released, nothing of the order sent', async () => {
     const { page, events, bodies } = await ready({ replies: { MerrTavolinat: ok([{ ...TABLES[0], e_zene: false }]) } });
     page.selectArticle(ESPRESSO);

@@ -14,7 +14,7 @@ import type { Subscription } from 'rxjs';
 import type { StorageKey } from '../../config/storage-keys';
 import { AuthService } from '../../services/auth.service';
 import { DialogService } from '../../services/dialog.service';
-import { toApiFailure } from '../../services/http.service';
+import { type ApiFailure, toApiFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { TranslatePipe } from '../../services/translate.pipe';
@@ -146,8 +146,8 @@ export class TableSalePage implements OnInit, OnDestroy {
   private press: Press | undefined;
   private pressWasLong = false;
   private settingsRead: Promise<void> | undefined;
-  private invoiceAsk: Promise<boolean> | undefined;
-  private saleDateAsk: Promise<boolean> | undefined;
+  private invoiceAsk: Promise<true | ApiFailure> | undefined;
+  private saleDateAsk: Promise<true | ApiFailure> | undefined;
 
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
@@ -499,42 +499,43 @@ export class TableSalePage implements OnInit, OnDestroy {
   /**
    * A sending needs the sale date and, for a table opened busy, the open
    * ticket's invoice number: waits for the first asks, and asks once more
-   * when they failed.
+   * when they got no reply.
    */
   private async readyToSend(): Promise<boolean> {
     if (this.tableBusy() === 'true' && this.nrFaktur() === undefined) {
       await this.settingsRead;
-      const answered = await (this.invoiceAsk ?? this.nrFakture());
+      let answer = await (this.invoiceAsk ?? this.nrFakture());
+      if (answer !== true && !this.left) answer = await this.nrFakture();
       if (this.left) return false;
-      if (!answered && !(await this.nrFakture())) {
-        await this.reportNoConnection();
+      if (answer !== true) {
+        await this.reportFailure(answer);
         return false;
       }
-      if (this.left || this.nrFaktur() === undefined) return false;
     }
     if (this.dataShitjes() === undefined) {
-      const answered = await this.saleDateAsk;
-      if (!answered && !(await this.DataShitjes())) {
-        await this.reportNoConnection();
+      let answer = await (this.saleDateAsk ?? this.DataShitjes());
+      if (answer !== true && !this.left) answer = await this.DataShitjes();
+      if (this.left) return false;
+      if (answer !== true) {
+        await this.reportFailure(answer);
         return false;
       }
-      if (this.dataShitjes() === undefined || this.left) return false;
     }
     return true;
   }
 
   /**
    * Asks for the open ticket's invoice number; a table opened busy without
-   * one is left. Answers whether a reply came.
+   * one is left. Answers true when a reply came.
    */
-  async nrFakture(): Promise<boolean> {
+  async nrFakture(): Promise<true | ApiFailure> {
     let reply: unknown;
     try {
       reply = await this.auth.MerrNrFaktur({
         kamarieriID: this.employeeId(), banaku: this.banaku(), tavolinaID: this.tableId(), faktura_mbyllur: '0',
       });
-    } catch {
-      return false;
+    } catch (error) {
+      return toApiFailure(error);
     }
     const number = invoiceNumberOf(reply);
     if (number !== undefined) {
@@ -548,15 +549,17 @@ export class TableSalePage implements OnInit, OnDestroy {
     return true;
   }
 
-  /** Asks for the sale date; answers whether one came. */
-  async DataShitjes(): Promise<boolean> {
+  /**
+   * Asks for the sale date; answers true when a reply came. A reply without
+   * a date is passed on as null: the server judges a bill without a sale day.
+   */
+  async DataShitjes(): Promise<true | ApiFailure> {
     try {
       const row = firstRow(await this.auth.DataShitjes());
-      if (!row || !('data_shitjes' in row)) return false;
-      this.dataShitjes.set({ value: row['data_shitjes'] });
+      this.dataShitjes.set({ value: row?.['data_shitjes'] ?? null });
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      return toApiFailure(error);
     }
   }
 
@@ -616,6 +619,11 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.stopConnectionCheck();
     this.closePanels();
     void this.nav.navigateRoot('/tables', { animationDirection: 'forward' });
+  }
+
+  /** A failure without an answer is reported as a lost connection; others show nothing. */
+  private async reportFailure(failure: ApiFailure): Promise<void> {
+    if (failure.status === 0) await this.reportNoConnection();
   }
 
   private async reportNoConnection(): Promise<void> {
