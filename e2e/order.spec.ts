@@ -318,7 +318,15 @@ test.describe('the cart and the device', () => {
     await openMap(page);
     await openTable(page, 12, false);
     await pressBackKey(page, true);
-    await acknowledge(page, 'Pressed Back Button');
+    // A notice without buttons: a tap beside it closes it.
+    const notice = page.locator('ion-alert');
+    await expect(notice).toContainText('Pressed Back Button');
+    await expect(notice.getByRole('button')).toHaveCount(0);
+    // Taps during its opening animation are ignored, so tap until it goes.
+    await expect(async () => {
+      await page.mouse.click(10, 10);
+      await expect(notice).toHaveCount(0, { timeout: 500 });
+    }).toPass();
     await expect(page).toHaveURL(/\/table-sale\/12\//);
     await sale(page).getByTestId('back').click();
     await expect(page).toHaveURL(/\/tables$/);

@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -30,13 +28,20 @@ export class AppComponent implements OnInit {
     void hideSplash();
     void this.platform.ready().then(async () => {
       await this.auth.refreshEndPoint().catch(() => undefined);
-      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await setDefaultStatusBar();
       await hideSplash();
     });
   }
 }
 
-/** The web shell has no splash screen or status bar; the plugins then refuse. */
+// The device plugins load on their own, outside the first bundle. The web
+// shell has no splash screen or status bar; the plugins then refuse.
 function hideSplash(): Promise<void> {
-  return SplashScreen.hide().catch(() => undefined);
+  return import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
+}
+
+function setDefaultStatusBar(): Promise<void> {
+  return import('@capacitor/status-bar')
+    .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+    .catch(() => undefined);
 }

@@ -30,6 +30,12 @@ export class DialogService {
     await alert.onDidDismiss();
   }
 
+  /** A notice without buttons; a tap beside it closes it. */
+  async notice(text: string): Promise<void> {
+    const alert = await this.alerts.create({ message: text, buttons: [], backdropDismiss: true });
+    await alert.present();
+  }
+
   /** A question with two buttons; true when the first was chosen. */
   async confirm(message: string, yesText: string, noText: string): Promise<boolean> {
     const alert = await this.alerts.create({

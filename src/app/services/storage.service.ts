@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 import type { StorageKey } from '../config/storage-keys';
 
 /** The subset of the Preferences plugin the store uses; swapped in tests. */
@@ -16,34 +15,50 @@ export interface PreferencesBackend {
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private backend: PreferencesBackend = Preferences;
+  // The plugin (and the Capacitor runtime under it) loads with the first
+  // operation rather than with the first bundle.
+  private backend: Promise<PreferencesBackend> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
 
   /** Replaces the plugin; for tests. */
   useBackend(backend: PreferencesBackend): void {
-    this.backend = backend;
+    this.backend = Promise.resolve(backend);
   }
 
   store(key: StorageKey, value: string): Promise<void> {
-    return this.enqueue(() => this.backend.set({ key, value }));
+    return this.enqueue((backend) => backend.set({ key, value }));
   }
 
   /** The stored text, or false when the key is missing or holds the empty text. */
   get(key: StorageKey): Promise<string | false> {
-    return this.enqueue(async () => {
-      const { value } = await this.backend.get({ key });
+    return this.enqueue(async (backend) => {
+      const { value } = await backend.get({ key });
       return typeof value === 'string' && value !== '' ? value : false;
     });
   }
 
   RemoveItem(key: StorageKey): Promise<void> {
-    return this.enqueue(() => this.backend.remove({ key }));
+    return this.enqueue((backend) => backend.remove({ key }));
   }
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
+  private enqueue<T>(operation: (backend: PreferencesBackend) => Promise<T>): Promise<T> {
+    this.backend ??= import('@capacitor/preferences').then(({ Preferences }) => wrap(Preferences));
+    const backend = this.backend;
+    const result = this.tail.then(async () => operation(await backend));
     // A failure is the caller's; the queue goes on with the next operation.
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+/**
+ * The plugin object is a proxy that answers every property, `then` included,
+ * so it cannot itself be the value of a promise.
+ */
+function wrap(plugin: PreferencesBackend): PreferencesBackend {
+  return {
+    set: (options) => plugin.set(options),
+    get: (options) => plugin.get(options),
+    remove: (options) => plugin.remove(options),
+  };
 }

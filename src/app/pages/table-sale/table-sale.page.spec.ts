@@ -109,6 +109,7 @@ function setup(options: Options = {}) {
   }));
   const dialog = {
     messageBox: vi.fn(async (text: string) => { events.push(`message ${text}`); }),
+    notice: vi.fn(async (text: string) => { events.push(`notice ${text}`); }),
     confirm: vi.fn(async (message: string) => { events.push(`confirm ${message}`); return options.confirm ?? true; }),
     prompt: vi.fn(async (prompt: PromptOptions) => options.prompt?.(prompt) ?? null),
     openModal: vi.fn(async () => undefined),
@@ -675,7 +676,8 @@ describe('TableSalePage leaving', () => {
     page.ionViewDidEnter();
     expect(platform.backButton.subscribeWithPriority).toHaveBeenCalledTimes(1);
     pressBack();
-    expect(dialog.messageBox).toHaveBeenCalledWith('Pressed Back Button');
+    expect(dialog.notice).toHaveBeenCalledWith('Pressed Back Button');
+    expect(dialog.messageBox).not.toHaveBeenCalled();
     page.ionViewWillLeave();
     expect(backKey.unsubscribe).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,17 @@
 import {
   ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, linkedSignal, signal,
 } from '@angular/core';
-import {
-  IonButton, IonButtons, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonInfiniteScroll,
-  IonInfiniteScrollContent, IonTitle, IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController, Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import {
@@ -182,7 +189,7 @@ export class TableSalePage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     this.backKey?.unsubscribe();
     this.backKey = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => {
-      void this.dialog.messageBox('Pressed Back Button');
+      void this.dialog.notice('Pressed Back Button');
     });
   }
 

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '../../../services/ionic-controllers';
 import { TranslationService } from '../../../services/translation.service';
 import { CommentPage } from './comment.page';
 
