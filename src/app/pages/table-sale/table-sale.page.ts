@@ -27,6 +27,7 @@ import { ToastService } from '../../services/toast.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
 import type { ArticleRecord, CategoryRecord, OrderLine } from '../../services/wire';
+import { TilePressDirective } from '../../shared/tile-press.directive';
 import { CommentPage } from './comment/comment.page';
 import {
   type CatalogueEntry, type Sending, articlesOfCategory, billHeader, commentsOf, countsByArticle, decreased, firstRow,
@@ -35,30 +36,19 @@ import {
 } from './order-lines';
 
 export const CONNECTION_CHECK_MS = 7000;
-/** How long a finger rests on a tile or a line before it counts as a long press. */
-export const LONG_PRESS_MS = 600;
 /** Tiles drawn at first and added per scroll to the end, so a large category paints at once. */
 export const GRID_PAGE = 60;
 /** Above the screen's navigation, below overlays: an open dialog still closes on the back key. */
 const BACK_KEY_PRIORITY = 99;
-const PRESS_SLOP_PX = 10;
 
 export type SendKind = 'black' | 'fiscal';
-
-interface Press {
-  kind: 'art' | 'line';
-  id: number;
-  x: number;
-  y: number;
-  timer: ReturnType<typeof setTimeout>;
-}
 
 /** The order entry screen: composes a table's order and sends it. */
 @Component({
   selector: 'app-table-sale',
   imports: [
     IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonChip,
-    IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe,
+    IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, TilePressDirective,
   ],
   templateUrl: './table-sale.page.html',
   styleUrl: './table-sale.page.scss',
@@ -150,8 +140,6 @@ export class TableSalePage implements OnInit, OnDestroy {
   private connectionBoxOpen = false;
   private timer: ReturnType<typeof setInterval> | undefined = setInterval(() => void this.TestApi(), CONNECTION_CHECK_MS);
   private backKey: Subscription | undefined;
-  private press: Press | undefined;
-  private pressWasLong = false;
   private settingsRead: Promise<void> | undefined;
   private invoiceAsk: Promise<true | ApiFailure> | undefined;
   private saleDateAsk: Promise<true | ApiFailure> | undefined;
@@ -202,7 +190,6 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.left = true;
     this.stopConnectionCheck();
     this.ionViewWillLeave();
-    this.cancelPress();
   }
 
   // Catalogue and categories
@@ -642,56 +629,16 @@ export class TableSalePage implements OnInit, OnDestroy {
     return this.storage.get(key).catch((): false => false);
   }
 
-  // Gestures: one set of listeners on the grid and one on the cart. A press
-  // held for LONG_PRESS_MS is a long press; a tap is the click that ends a short one.
-
-  protected onPointerDown(event: PointerEvent, kind: 'art' | 'line'): void {
-    this.cancelPress();
-    this.pressWasLong = false;
-    const id = this.targetId(event, kind);
-    if (id === undefined || event.button !== 0) return;
-    const timer = setTimeout(() => {
-      this.press = undefined;
-      this.pressWasLong = true;
-      if (kind === 'art') {
-        const article = this.findArticle(id);
-        if (article) void this.showPromptComment(article);
-      } else {
-        void this.showLineComment(id);
-      }
-    }, LONG_PRESS_MS);
-    this.press = { kind, id, x: event.clientX, y: event.clientY, timer };
-  }
-
-  protected onPointerMove(event: PointerEvent): void {
-    const press = this.press;
-    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX) this.cancelPress();
-  }
-
-  protected cancelPress(): void {
-    if (this.press) clearTimeout(this.press.timer);
-    this.press = undefined;
-  }
-
-  protected onTileClick(event: MouseEvent): void {
-    if (this.pressWasLong) {
-      this.pressWasLong = false;
-      return;
-    }
-    const id = this.targetId(event, 'art');
-    const article = id === undefined ? undefined : this.findArticle(id);
+  protected onArticleTap(artID: number): void {
+    const article = this.findArticle(artID);
     if (!article) return;
     if (this.newLine() === 'Po') this.selectArticleNewLine(article);
     else this.selectArticle(article);
   }
 
-  /** A click that ends a long press on a line does nothing more. */
-  protected onLineClick(): void {
-    this.pressWasLong = false;
-  }
-
-  protected onContextMenu(event: Event): void {
-    if (this.targetId(event, 'art') !== undefined || this.targetId(event, 'line') !== undefined) event.preventDefault();
+  protected onArticleLongPress(artID: number): void {
+    const article = this.findArticle(artID);
+    if (article) void this.showPromptComment(article);
   }
 
   protected selectAll(event: Event): void {
@@ -704,16 +651,6 @@ export class TableSalePage implements OnInit, OnDestroy {
 
   private findArticle(artID: number): ArticleRecord | undefined {
     return this.articleById().find((entry) => entry.article.artID === artID)?.article;
-  }
-
-  private targetId(event: Event, kind: 'art' | 'line'): number | undefined {
-    const attribute = kind === 'art' ? 'data-art' : 'data-line';
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>(`[${attribute}]`) : null;
-    if (!target || (kind === 'line' && event.target instanceof HTMLElement && event.target.closest('button, input'))) {
-      return undefined;
-    }
-    const id = Number(target.getAttribute(attribute));
-    return Number.isFinite(id) ? id : undefined;
   }
 }
 

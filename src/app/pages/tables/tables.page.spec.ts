@@ -8,7 +8,8 @@ import { MemoryPreferences } from '../../services/testing';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import { DetailsPage } from './details/details.page';
-import { LONG_PRESS_MS, REFRESH_MS, TablesPage } from './tables.page';
+import { LONG_PRESS_MS } from '../../shared/tile-press.directive';
+import { REFRESH_MS, TablesPage } from './tables.page';
 
 type Operation =
   | 'MerrTavolinat' | 'KontrollShtypje' | 'KontrolloKamarie' | 'KontrolloTavoline' | 'setBusyEmployee' | 'setBusyTable';

@@ -12,14 +12,11 @@ import { toApiFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
+import { TilePressDirective } from '../../shared/tile-press.directive';
 import { DetailsPage } from './details/details.page';
 import { MapTable, TABLE_FIX, detailsAllowed, heldBy, sameTables, tablesOfZone, toTile } from './tables.model';
 
 export const REFRESH_MS = 5000;
-/** How long a finger rests on a tile before it counts as a long press. */
-export const LONG_PRESS_MS = 600;
-/** A finger that moves further than this is scrolling, not pressing. */
-const PRESS_SLOP_PX = 10;
 
 /** The first element of a list reply when it is an object; anything else reads as none. */
 function firstRow(reply: unknown): Record<string, unknown> | undefined {
@@ -37,17 +34,10 @@ interface MapSettings {
   zona: string | false;
 }
 
-interface Press {
-  id: number;
-  x: number;
-  y: number;
-  timer: ReturnType<typeof setTimeout>;
-}
-
 /** The tables of the terminal's station and zone; a tap opens one for an order. */
 @Component({
   selector: 'app-tables',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, TilePressDirective],
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,9 +72,6 @@ export class TablesPage implements OnInit, OnDestroy {
   private destroyed = false;
   /** A tap's chain of checks is under way; further taps are ignored until it ends. */
   private opening = false;
-  private press: Press | undefined;
-  /** The last press was long: the click that ends it opens nothing. */
-  private pressWasLong = false;
 
   ngOnInit(): void {
     void this.readSettings().then((settings) => {
@@ -102,7 +89,6 @@ export class TablesPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     clearInterval(this.timer);
-    this.cancelPress();
   }
 
   /** Loads the station's tables and keeps those of the zone; a failed refresh keeps the last list. */
@@ -197,51 +183,12 @@ export class TablesPage implements OnInit, OnDestroy {
     }).catch(() => undefined);
   }
 
-  // Tiles: one set of listeners on the grid. A press held for LONG_PRESS_MS
-  // is a long press; a tap is the click that ends a short press.
+  /** Table 0 has no details. */
+  protected readonly hasDetails = (id: number): boolean => id !== 0;
 
-  protected onPointerDown(event: PointerEvent): void {
-    this.cancelPress();
-    this.pressWasLong = false;
-    const id = this.tileId(event);
-    if (id === undefined || id === 0 || event.button !== 0) return;
-    const timer = setTimeout(() => {
-      this.press = undefined;
-      this.pressWasLong = true;
-      void this.showModal(id);
-    }, LONG_PRESS_MS);
-    this.press = { id, x: event.clientX, y: event.clientY, timer };
-  }
-
-  protected onPointerMove(event: PointerEvent): void {
-    const press = this.press;
-    if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX) this.cancelPress();
-  }
-
-  protected cancelPress(): void {
-    if (this.press) clearTimeout(this.press.timer);
-    this.press = undefined;
-  }
-
-  protected onTileClick(event: MouseEvent): void {
-    const id = this.tileId(event);
-    if (this.pressWasLong) {
-      this.pressWasLong = false;
-      return;
-    }
+  protected onTileTap(id: number): void {
     if (id === 0) void this.clickSingleTable();
-    else if (id !== undefined) void this.click(id);
-  }
-
-  /** A long press on a touch screen would otherwise open the browser's menu. */
-  protected onContextMenu(event: Event): void {
-    if (this.tileId(event) !== undefined) event.preventDefault();
-  }
-
-  private tileId(event: Event): number | undefined {
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-table]') : null;
-    const id = target ? Number(target.dataset['table']) : NaN;
-    return Number.isInteger(id) ? id : undefined;
+    else void this.click(id);
   }
 
   private startOpening(): boolean {
