@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { AdminGuard } from './guards/admin.guard';
 import { HomeGuard } from './guards/home.guard';
 import { IndexGuard } from './guards/index.guard';
+import { IndexPage } from './index/index.page';
 
 const loginPage = () => import('./pages/login/login.page').then((m) => m.LoginPage);
 
@@ -12,7 +13,8 @@ const report = (path: string, load: Routes[number]['loadComponent']): Routes[num
 export const routes: Routes = [
   {
     path: '',
-    loadComponent: () => import('./index/index.page').then((m) => m.IndexPage),
+    // The sign-in area's frame is a bare outlet: part of the first bundle, one load wave less.
+    component: IndexPage,
     children: [
       { path: '', pathMatch: 'full', canActivate: [IndexGuard], loadComponent: loginPage },
       { path: 'login', canActivate: [IndexGuard], loadComponent: loginPage },
