@@ -3,12 +3,13 @@ import { AuthService } from '../../../services/auth.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
 import { ReportFailure, ReportFilters } from '../report-frame/report-filters';
 import { ReportFrameComponent } from '../report-frame/report-frame.component';
+import { ReportRowsComponent } from '../report-frame/report-rows.component';
 import { asRows, cell, type ReportRow } from '../report-frame/report-values';
 
 /** The stock list that the server keeps for one station. */
 @Component({
   selector: 'app-articles-inventar',
-  imports: [ReportFrameComponent, TranslatePipe],
+  imports: [ReportFrameComponent, ReportRowsComponent, TranslatePipe],
   templateUrl: './articles-inventar.page.html',
   providers: [ReportFilters],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,6 +11,7 @@ import { TranslatePipe } from '../../../services/translate.pipe';
 import type { ArticleSalesFilter } from '../../../services/wire';
 import { ReportFailure, ReportFilters } from '../report-frame/report-filters';
 import { ReportFrameComponent } from '../report-frame/report-frame.component';
+import { ReportRowsComponent } from '../report-frame/report-rows.component';
 import { amount, asRows, cell, profit, sumOf, type ReportRow } from '../report-frame/report-values';
 
 type CategoryValue = string | number;
@@ -24,7 +25,10 @@ export const FISCAL_CHOICES = [
 /** Sales per article over a period, with purchase value and profit. */
 @Component({
   selector: 'app-sales-articles',
-  imports: [ReportFrameComponent, IonButton, IonItem, IonLabel, IonBadge, IonSpinner, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [
+    ReportFrameComponent, ReportRowsComponent, IonButton, IonItem, IonLabel, IonBadge, IonSpinner, IonSelect,
+    IonSelectOption, TranslatePipe,
+  ],
   templateUrl: './sales-articles.page.html',
   providers: [ReportFilters],
   changeDetection: ChangeDetectionStrategy.OnPush,

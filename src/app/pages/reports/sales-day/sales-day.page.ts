@@ -8,12 +8,13 @@ import { TranslatePipe } from '../../../services/translate.pipe';
 import { listDay } from '../report-frame/report-dates';
 import { ReportFailure, ReportFilters } from '../report-frame/report-filters';
 import { ReportFrameComponent } from '../report-frame/report-frame.component';
+import { ReportRowsComponent } from '../report-frame/report-rows.component';
 import { asRows, cell, sumOf, type ReportRow } from '../report-frame/report-values';
 
 /** What a station sold per employee and day, with four totals added up here. */
 @Component({
   selector: 'app-sales-day',
-  imports: [ReportFrameComponent, IonItem, IonLabel, IonBadge, IonSpinner, TranslatePipe],
+  imports: [ReportFrameComponent, ReportRowsComponent, IonItem, IonLabel, IonBadge, IonSpinner, TranslatePipe],
   templateUrl: './sales-day.page.html',
   providers: [ReportFilters],
   changeDetection: ChangeDetectionStrategy.OnPush,
