@@ -7,7 +7,8 @@
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ENDPOINTS, type EndpointName, type ReplyOf, type RequestOf } from '../../src/app/services/endpoints';
+import type { EndpointName, ReplyOf, RequestOf } from '../../src/app/services/endpoints';
+import { callOperation } from '../../server/src/client';
 import { environment } from '../../src/environments/environment';
 import { DEMO } from '../../server/src/config';
 import { freePort, REPO_ROOT, startServerProcess, type ServerProcess } from '../../server/src/process';
@@ -49,14 +50,8 @@ export class BenchServer {
   get pid(): number | undefined { return this.process.child.pid; }
 
   /** Calls an operation by its AuthService method name, as the terminal does. */
-  async call<K extends EndpointName>(name: K, body: RequestOf<K>): Promise<ReplyOf<K>> {
-    const response = await fetch(this.apiURL + ENDPOINTS[name].path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(ENDPOINTS[name].auth ? { authorization: `Bearer ${environment.apiAccessToken}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${name}: ${response.status} ${await response.text()}`);
-    return await response.json() as ReplyOf<K>;
+  call<K extends EndpointName>(name: K, body: RequestOf<K>): Promise<ReplyOf<K>> {
+    return callOperation(this.apiURL, name, body);
   }
 
   /** Marks every table of the list taken by the waiter, or frees them. */
