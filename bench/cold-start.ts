@@ -19,7 +19,10 @@ async function startOnce(browser: Browser, server: BenchServer, path: string) {
   });
   try {
     await page.goto(server.origin + path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.readyAt !== undefined, undefined, { timeout: 30_000, polling: 100 });
+    await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.readyAt !== undefined, undefined, {
+      timeout: 30_000,
+      polling: 100,
+    });
     return await page.evaluate(() => {
       const bench = (window as unknown as ProbeWindow).__bench;
       return { ready: bench.readyAt!, lcp: bench.lcp, title: document.title };
@@ -44,8 +47,10 @@ export async function coldStart(browser: Browser, server: BenchServer, runs: num
     lcp.push(a.lcp);
   });
   return {
-    figure: 'cold start: navigation to sign-in button visible and enabled', unit: 'ms',
-    value: summarise(app), floor: summarise(floor),
+    figure: 'cold start: navigation to sign-in button visible and enabled',
+    unit: 'ms',
+    value: summarise(app),
+    floor: summarise(floor),
     target: { limit: 1.5, of: 'ratio', text: '≤ 1.5× floor' },
     note: `LCP of the terminal ${summarise(lcp).median.toFixed(0)} ms; fresh context each run${titles}`,
   };

@@ -30,7 +30,12 @@ function gridShows(list: ArticleRecord[]): Condition[] {
   return [{ selector: tiles, count: Math.min(GRID_PAGE, list.length), attr: ['data-art', String(list[0]!.artID)] }];
 }
 
-interface Samples { key: number[]; category: number[]; tap: number[]; categorySize: number }
+interface Samples {
+  key: number[];
+  category: number[];
+  tap: number[];
+  categorySize: number;
+}
 
 async function session(browser: Browser, url: string, signedIn: SignedIn): Promise<Samples> {
   const { context, page } = await phonePage(browser, { store: signedIn.store });
@@ -39,8 +44,11 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
   try {
     await page.goto(url);
     await page.locator(tiles).first().waitFor({ timeout: 30_000 });
-    await page.waitForFunction(([selector, first]) => document.querySelector(selector)?.getAttribute('data-art') === first,
-      [tiles, String(inCategory(1)[0]!.artID)] as const, { timeout: 30_000 });
+    await page.waitForFunction(
+      ([selector, first]) => document.querySelector(selector)?.getAttribute('data-art') === first,
+      [tiles, String(inCategory(1)[0]!.artID)] as const,
+      { timeout: 30_000 },
+    );
     await settle(page, 300);
     const samples: Samples = { key: [], category: [], tap: [], categorySize: 0 };
 
@@ -72,11 +80,15 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
     const shown = inCategory(CATEGORIES.at(-1)!).slice(0, 3);
     for (const [index, article] of shown.entries()) {
       const line = index + 1;
-      const r = await interaction(page, [
-        { selector: '[data-testid=cart-count]', text: String(line) },
-        { selector: `[data-testid=article-${article.artID}] [data-testid=count]`, text: '1' },
-        { selector: `[data-testid=line-${line}]`, count: 1 },
-      ], () => tap(page, `article-${article.artID}`));
+      const r = await interaction(
+        page,
+        [
+          { selector: '[data-testid=cart-count]', text: String(line) },
+          { selector: `[data-testid=article-${article.artID}] [data-testid=count]`, text: '1' },
+          { selector: `[data-testid=line-${line}]`, count: 1 },
+        ],
+        () => tap(page, `article-${article.artID}`),
+      );
       samples.tap.push(r.figure);
       await settle(page, 300);
     }
@@ -90,23 +102,44 @@ async function tap(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).click({ timeout: 10_000 });
 }
 
-export async function orderEntry(browser: Browser, server: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
+export async function orderEntry(
+  browser: Browser,
+  server: BenchServer,
+  signedIn: SignedIn,
+  runs: number,
+): Promise<Row[]> {
   const app: Samples[] = [];
   const floor: Samples[] = [];
   await repeat(runs, async () => {
     app.push(await session(browser, `${server.origin}/table-sale/5/false/${signedIn.empId}`, signedIn));
     floor.push(await session(browser, `${server.origin}/bench-floor/order.html`, signedIn));
   });
-  const perRun = (list: Samples[], pick: (s: Samples) => number[]) => summarise(list.map((s) => quantile(pick(s), 0.5)));
+  const perRun = (list: Samples[], pick: (s: Samples) => number[]) =>
+    summarise(list.map((s) => quantile(pick(s), 0.5)));
   const size = app[0]?.categorySize ?? 0;
   return [
-    { figure: 'order entry: search keystroke to next paint', unit: 'ms', value: perRun(app, (s) => s.key), floor: perRun(floor, (s) => s.key),
+    {
+      figure: 'order entry: search keystroke to next paint',
+      unit: 'ms',
+      value: perRun(app, (s) => s.key),
+      floor: perRun(floor, (s) => s.key),
       target: { limit: 50, of: 'value', text: '≤ 50 ms and ≤ 2× floor' },
-      note: `keys "${KEYS.join('')}" over 5000 articles, first ${GRID_PAGE} shown; ratio target ≤ 2×` },
-    { figure: 'order entry: tap on article to line, badge and cart count', unit: 'ms', value: perRun(app, (s) => s.tap), floor: perRun(floor, (s) => s.tap),
-      target: { limit: 50, of: 'value', text: '≤ 50 ms' } },
-    { figure: `order entry: tap on a category (${size} articles) to grid painted`, unit: 'ms', value: perRun(app, (s) => s.category), floor: perRun(floor, (s) => s.category),
+      note: `keys "${KEYS.join('')}" over 5000 articles, first ${GRID_PAGE} shown; ratio target ≤ 2×`,
+    },
+    {
+      figure: 'order entry: tap on article to line, badge and cart count',
+      unit: 'ms',
+      value: perRun(app, (s) => s.tap),
+      floor: perRun(floor, (s) => s.tap),
+      target: { limit: 50, of: 'value', text: '≤ 50 ms' },
+    },
+    {
+      figure: `order entry: tap on a category (${size} articles) to grid painted`,
+      unit: 'ms',
+      value: perRun(app, (s) => s.category),
+      floor: perRun(floor, (s) => s.category),
       target: { limit: 100, of: 'value', text: '≤ 100 ms' },
-      note: `the bench venue's categories hold ${size} articles, not 500; the grid shows ${GRID_PAGE} at a time either way` },
+      note: `the bench venue's categories hold ${size} articles, not 500; the grid shows ${GRID_PAGE} at a time either way`,
+    },
   ];
 }

@@ -28,9 +28,15 @@ const plan = quick
   : { runs: 5, serverSeconds: 3, connections: 10, soakFirstMs: 60_000, soakLastMs: 600_000 };
 
 const started = Date.now();
-const log = (text: string) => console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
+const log = (text: string) =>
+  console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
 
-async function section(rows: Row[], name: string, figures: string[], measure: () => Promise<Row | Row[]>): Promise<void> {
+async function section(
+  rows: Row[],
+  name: string,
+  figures: string[],
+  measure: () => Promise<Row | Row[]>,
+): Promise<void> {
   log(name);
   try {
     const result = await measure();
@@ -58,7 +64,9 @@ async function main(): Promise<number> {
   log(quick ? 'quick run: one run each, short soak' : 'full run: five runs each, ten-minute soak');
   const rows: Row[] = [];
   await section(rows, 'initial transfer', ['initial JS and CSS, estimated transfer (gzip)'], async () => transferRow());
-  await section(rows, 'server', ['server'], () => serverBench({ runs: plan.runs, seconds: plan.serverSeconds, connections: plan.connections, log }));
+  await section(rows, 'server', ['server'], () =>
+    serverBench({ runs: plan.runs, seconds: plan.serverSeconds, connections: plan.connections, log }),
+  );
 
   let server: BenchServer | undefined;
   const browser = await launchBrowser();
@@ -69,7 +77,9 @@ async function main(): Promise<number> {
     const signedIn = await signedInStore(s);
     await section(rows, 'order entry', ['order entry'], () => orderEntry(browser, s, signedIn, plan.runs));
     await section(rows, 'table map', ['table map'], () => tableMap(browser, s, signedIn, plan.runs));
-    await section(rows, 'memory soak', ['memory'], () => memorySoak(browser, s, signedIn, plan.soakFirstMs, plan.soakLastMs, log));
+    await section(rows, 'memory soak', ['memory'], () =>
+      memorySoak(browser, s, signedIn, plan.soakFirstMs, plan.soakLastMs, log),
+    );
   } catch (error) {
     rows.push({ figure: 'browser figures', unit: '', failure: error instanceof Error ? error.message : String(error) });
   } finally {
@@ -79,14 +89,19 @@ async function main(): Promise<number> {
 
   const table = markdownTable(rows);
   console.log(`\n${table}\n`);
-  console.log(`${cpus().length} cores; ${quick ? 'quick run (one run each): times are indicative only' : 'median of five runs'}; ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  console.log(
+    `${cpus().length} cores; ${quick ? 'quick run (one run each): times are indicative only' : 'median of five runs'}; ${((Date.now() - started) / 1000).toFixed(0)} s.`,
+  );
   if (!quick) keepInReadme(table);
   const failed = rows.filter((r) => r.failure);
   if (failed.length) console.error(`${failed.length} figure(s) could not be measured.`);
   return failed.length ? 1 : 0;
 }
 
-main().then((code) => process.exit(code), (error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -25,8 +25,11 @@ export async function openMap(browser: Browser, server: BenchServer, signedIn: S
   const phone = await phonePage(browser, { store: signedIn.store });
   const shown = (await zoneATables(server)).length;
   await phone.page.goto(`${server.origin}/tables`);
-  await phone.page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count,
-    [mapTiles, shown + 1] as const, { timeout: 30_000 });
+  await phone.page.waitForFunction(
+    ([selector, count]) => document.querySelectorAll(selector).length === count,
+    [mapTiles, shown + 1] as const,
+    { timeout: 30_000 },
+  );
   await settle(phone.page, 300);
   return { ...phone, shown };
 }
@@ -38,8 +41,11 @@ async function oneRefresh(page: Page, cdp: CDPSession, expectState?: string) {
   const reply = await page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
   if (!reply.ok()) throw new Error(`the map's refresh failed with ${reply.status()}`);
   if (expectState) {
-    await page.waitForFunction((state) => document.querySelector('[data-testid=table-1]')?.getAttribute('data-state') === state,
-      expectState, { timeout: 10_000 });
+    await page.waitForFunction(
+      (state) => document.querySelector('[data-testid=table-1]')?.getAttribute('data-state') === state,
+      expectState,
+      { timeout: 10_000 },
+    );
   }
   await settle(page, 300);
   const after = await metrics(cdp);
@@ -52,7 +58,12 @@ async function toggleAll(server: BenchServer, busy: boolean): Promise<void> {
   await server.setTables(ALL_TABLES, busy ? { id: OTHER_WAITER.id, name: OTHER_WAITER.name } : null);
 }
 
-export async function tableMap(browser: Browser, server: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
+export async function tableMap(
+  browser: Browser,
+  server: BenchServer,
+  signedIn: SignedIn,
+  runs: number,
+): Promise<Row[]> {
   const unchanged = { nodes: [] as number[], script: [] as number[] };
   const changed = { nodes: [] as number[], work: [] as number[] };
   const floorWork: number[] = [];
@@ -85,14 +96,22 @@ export async function tableMap(browser: Browser, server: BenchServer, signedIn: 
   const floor = await phonePage(browser, { store: signedIn.store });
   try {
     await floor.page.goto(`${server.origin}/bench-floor/tiles.html`);
-    await floor.page.evaluate((token) => (window as unknown as { refresh(t: string): Promise<number> }).refresh(token), API_TOKEN);
+    await floor.page.evaluate(
+      (token) => (window as unknown as { refresh(t: string): Promise<number> }).refresh(token),
+      API_TOKEN,
+    );
     type FloorWindow = { refreshLater(token: string, zone?: string): void; drawn?: number };
     const redraw = async (zone: string | undefined) => {
       busy = !busy;
       await toggleAll(server, busy);
       const before = await metrics(floor.cdp);
-      await floor.page.evaluate(([token, z]) => (window as unknown as FloorWindow).refreshLater(token, z), [API_TOKEN, zone] as const);
-      const count = await (await floor.page.waitForFunction(() => (window as unknown as FloorWindow).drawn, undefined, { timeout: 10_000 })).jsonValue();
+      await floor.page.evaluate(([token, z]) => (window as unknown as FloorWindow).refreshLater(token, z), [
+        API_TOKEN,
+        zone,
+      ] as const);
+      const count = await (
+        await floor.page.waitForFunction(() => (window as unknown as FloorWindow).drawn, undefined, { timeout: 10_000 })
+      ).jsonValue();
       await floor.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       const after = await metrics(floor.cdp);
       const t = mainThread(before, after);
@@ -111,10 +130,21 @@ export async function tableMap(browser: Browser, server: BenchServer, signedIn: 
   }
 
   return [
-    { figure: 'table map: refresh with nothing changed, DOM nodes created', unit: 'nodes', value: summarise(unchanged.nodes), floor: 0,
-      target: { limit: 0, of: 'value', text: '0 nodes' }, note: `script ${summarise(unchanged.script).median.toFixed(1)} ms per refresh` },
-    { figure: 'table map: refresh with every table changed, script + style + layout', unit: 'ms', value: summarise(changed.work), floor: summarise(floorWork),
+    {
+      figure: 'table map: refresh with nothing changed, DOM nodes created',
+      unit: 'nodes',
+      value: summarise(unchanged.nodes),
+      floor: 0,
+      target: { limit: 0, of: 'value', text: '0 nodes' },
+      note: `script ${summarise(unchanged.script).median.toFixed(1)} ms per refresh`,
+    },
+    {
+      figure: 'table map: refresh with every table changed, script + style + layout',
+      unit: 'ms',
+      value: summarise(changed.work),
+      floor: summarise(floorWork),
       target: { limit: 16, of: 'value', text: '≤ 16 ms' },
-      note: `the map shows zone A only: ${shown} tiles (+ table 0); plain DOM redrawing those ${shown}: ${summarise(floorZoneWork).median.toFixed(1)} ms; ${summarise(changed.nodes).median} nodes created` },
+      note: `the map shows zone A only: ${shown} tiles (+ table 0); plain DOM redrawing those ${shown}: ${summarise(floorZoneWork).median.toFixed(1)} ms; ${summarise(changed.nodes).median} nodes created`,
+    },
   ];
 }

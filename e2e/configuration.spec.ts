@@ -117,4 +117,3 @@ test.describe('configuration screen', () => {
     await login;
   });
 });
-

@@ -7,7 +7,11 @@ test.describe('home menu and station settings', () => {
     await storeSettings(page, { banaku: '2' });
     const [{ data_shitjes }] = await pos.call('DataShitjes', {});
     const [{ Emri: firm }] = await pos.call('MerrFirmen', {});
-    const saleDate = new Date(data_shitjes).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+    const saleDate = new Date(data_shitjes).toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
 
     await signIn(page, DEMO_PASSWORDS.waiter);
     const feed = page.locator('app-feed');
@@ -17,7 +21,8 @@ test.describe('home menu and station settings', () => {
     await expect(feed.getByTestId('firm')).toHaveText(firm);
 
     // The catalogue copy for order entry arrives with the menu.
-    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.articles') ?? '[]').length))
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.articles') ?? '[]').length))
       .toBeGreaterThan(0);
   });
 

@@ -11,7 +11,9 @@ test('a large category is drawn a page at a time and grows as the grid is scroll
   await storeSettings(page, { banaku: '1' });
   await signIn(page, DEMO_PASSWORDS.waiter);
   // The home menu copies the whole catalogue into the store.
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.articles') ?? '[]').length)).toBe(5000);
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.articles') ?? '[]').length))
+    .toBe(5000);
   await page.goto(`/table-sale/5/false/${waiter.id}`);
   const sale = page.locator('app-table-sale');
   const tiles = sale.getByTestId('article-grid').locator('[data-art]');

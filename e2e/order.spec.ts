@@ -198,17 +198,26 @@ test.describe('leaving and refusals', () => {
     await line(page, 1).getByTestId('delete').click();
     await alert(page).getByRole('button', { name: 'Yes' }).click();
     await expect(sale(page).getByTestId('cart-count')).toHaveText('0');
-    await sale(page).getByTestId('backdrop').click({ position: { x: 10, y: 300 } });
+    await sale(page)
+      .getByTestId('backdrop')
+      .click({ position: { x: 10, y: 300 } });
     await sale(page).getByTestId('back').click();
     await expect(page).toHaveURL(/\/tables$/);
     await expect.poll(async () => (await pos.admin.tables(1)).find((t) => t.number === 6)?.busy).toBe(false);
     await expect.poll(async () => (await pos.admin.employees()).find((e) => e.id === waiter.id)?.busy).toBe(false);
   });
 
-  test('an invoice closed by the back office meanwhile: the order is refused and the map shown', async ({ page, pos }) => {
+  test('an invoice closed by the back office meanwhile: the order is refused and the map shown', async ({
+    page,
+    pos,
+  }) => {
     const invoice = await pos.placeOrder({ table: 7, waiter: waiter.id, lines: [{ article: ESPRESSO, quantity: 1 }] });
     await pos.call('setBusyTable', {
-      kamarieriID: String(waiter.id), kamarieriEmri: waiter.name, parameter: true, tavolinaID: 7, banaku: '1',
+      kamarieriID: String(waiter.id),
+      kamarieriEmri: waiter.name,
+      parameter: true,
+      tavolinaID: 7,
+      banaku: '1',
     });
     await printerDone(pos);
     await openMap(page);
@@ -222,18 +231,25 @@ test.describe('leaving and refusals', () => {
     expect((await pos.admin.invoice(invoice.nrFaktura)).tickets).toHaveLength(1);
   });
 
-  test('the server lost during sending: the order stays, and is recorded once when sent again', async ({ page, pos }) => {
+  test('the server lost during sending: the order stays, and is recorded once when sent again', async ({
+    page,
+    pos,
+  }) => {
     await openMap(page);
     await openTable(page, 8, false);
     await tapWithoutComment(page, ESPRESSO);
     await tapWithoutComment(page, ESPRESSO);
     await openCart(page);
     // The table check passes; the server goes away before the order itself goes out.
-    await page.route('**/api/merrTavolinat', async (route) => {
-      const reply = await route.fetch();
-      await pos.stop();
-      await route.fulfill({ response: reply });
-    }, { times: 1 });
+    await page.route(
+      '**/api/merrTavolinat',
+      async (route) => {
+        const reply = await route.fetch();
+        await pos.stop();
+        await route.fulfill({ response: reply });
+      },
+      { times: 1 },
+    );
     await sale(page).getByTestId('order').click();
     await expect(page.getByText('Error Service.').first()).toBeVisible();
     // The bill header and the lines each tell of the lost connection.
@@ -278,7 +294,9 @@ test.describe('the cart and the device', () => {
     await quantity.fill('3');
     await sale(page).getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
-    expect((await pos.admin.openInvoiceOf(9))!.tickets[0].lines.map((l) => [l.article, l.quantity])).toEqual([[MAKIATO, 3]]);
+    expect((await pos.admin.openInvoiceOf(9))!.tickets[0].lines.map((l) => [l.article, l.quantity])).toEqual([
+      [MAKIATO, 3],
+    ]);
   });
 
   test('a long press on a line shows its comment, to read only', async ({ page }, testInfo) => {

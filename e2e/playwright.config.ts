@@ -8,7 +8,6 @@ import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 import { chromiumPath } from './chromium';
 
-
 const workers = Number(process.env['E2E_WORKERS']) || Math.max(1, Math.min(4, Math.floor(cpus().length / 2)));
 
 export default defineConfig({

@@ -39,8 +39,31 @@ interface SaleSpec {
 
 /** Tickets recorded one per invoice. */
 const SALES: SaleSpec[] = [
-  { station: 1, table: 5, waiter: 2, day: DAY, time: '09:15', settlement: 'cash', lines: [['espresso', 2], ['cola', 1]] },
-  { station: 1, table: 6, waiter: 3, day: DAY, time: '14:35', settlement: 'fiscal', fiscal: true, lines: [['pizza', 1], ['espresso', 1]] },
+  {
+    station: 1,
+    table: 5,
+    waiter: 2,
+    day: DAY,
+    time: '09:15',
+    settlement: 'cash',
+    lines: [
+      ['espresso', 2],
+      ['cola', 1],
+    ],
+  },
+  {
+    station: 1,
+    table: 6,
+    waiter: 3,
+    day: DAY,
+    time: '14:35',
+    settlement: 'fiscal',
+    fiscal: true,
+    lines: [
+      ['pizza', 1],
+      ['espresso', 1],
+    ],
+  },
   { station: 1, table: 7, waiter: 2, day: DAY, time: '18:05', settlement: 'owner', lines: [['cola', 2]] },
   { station: 1, table: 8, waiter: 3, day: DAY, time: '20:40', settlement: 'bank', lines: [['pizza', 2]] },
   { station: 1, table: 9, waiter: 2, day: DAY, time: '21:00', settlement: 'deleted', lines: [['espresso', 3]] },
@@ -49,11 +72,23 @@ const SALES: SaleSpec[] = [
 ];
 
 /** Two orders on one table of station 1, on one invoice, paid in cash. */
-const SHARED_INVOICE = { table: 12, waiter: 3, orders: [[['pizza', 1]], [['cola', 3], ['espresso', 1]]] as [ArticleKey, number][][] };
+const SHARED_INVOICE = {
+  table: 12,
+  waiter: 3,
+  orders: [
+    [['pizza', 1]],
+    [
+      ['cola', 3],
+      ['espresso', 1],
+    ],
+  ] as [ArticleKey, number][][],
+};
 /** An order on station 2 whose lines take the stock down. */
 const STOCK_ORDER = { table: 102, waiter: 2, lines: [['cola', 5]] as [ArticleKey, number][] };
 
-interface Catalogue { [key: string]: { id: number; price: number; purchase: number; name: string } }
+interface Catalogue {
+  [key: string]: { id: number; price: number; purchase: number; name: string };
+}
 
 interface Ticket {
   nrDokument: number;
@@ -92,13 +127,24 @@ async function seed(pos: PosServer): Promise<Fixture> {
   const tickets: Ticket[] = [];
   for (const sale of SALES) {
     const invoice = await pos.admin.recordTicket({
-      station: sale.station, table: sale.table, waiter: sale.waiter, day: sale.day, time: sale.time,
-      fiscal: sale.fiscal ?? false, settlement: sale.settlement,
+      station: sale.station,
+      table: sale.table,
+      waiter: sale.waiter,
+      day: sale.day,
+      time: sale.time,
+      fiscal: sale.fiscal ?? false,
+      settlement: sale.settlement,
       lines: sale.lines.map(([key, quantity]) => ({ article: catalogue[key].id, quantity })),
     });
     tickets.push({
-      nrDokument: invoice.tickets[0].nrDokument, nrFaktura: invoice.nrFaktura, station: sale.station, waiter: sale.waiter,
-      day: sale.day, time: sale.time, settlement: sale.settlement, fiscal: sale.fiscal ?? false,
+      nrDokument: invoice.tickets[0].nrDokument,
+      nrFaktura: invoice.nrFaktura,
+      station: sale.station,
+      waiter: sale.waiter,
+      day: sale.day,
+      time: sale.time,
+      settlement: sale.settlement,
+      fiscal: sale.fiscal ?? false,
       lines: sale.lines.map(([article, quantity]) => ({ article, quantity })),
     });
   }
@@ -109,26 +155,43 @@ async function seed(pos: PosServer): Promise<Fixture> {
   let shared;
   for (const order of SHARED_INVOICE.orders) {
     shared = await pos.placeOrder({
-      table: SHARED_INVOICE.table, waiter: SHARED_INVOICE.waiter,
+      table: SHARED_INVOICE.table,
+      waiter: SHARED_INVOICE.waiter,
       lines: order.map(([key, quantity]) => ({ article: catalogue[key].id, quantity })),
     });
   }
   await pos.admin.settle(shared!.nrFaktura, 'cash');
-  shared!.tickets.forEach((ticket, index) => tickets.push({
-    nrDokument: ticket.nrDokument, nrFaktura: shared!.nrFaktura, station: 1, waiter: SHARED_INVOICE.waiter, day: DAY,
-    time: null, settlement: 'cash', fiscal: false,
-    lines: SHARED_INVOICE.orders[index].map(([article, quantity]) => ({ article, quantity })),
-  }));
+  shared!.tickets.forEach((ticket, index) =>
+    tickets.push({
+      nrDokument: ticket.nrDokument,
+      nrFaktura: shared!.nrFaktura,
+      station: 1,
+      waiter: SHARED_INVOICE.waiter,
+      day: DAY,
+      time: null,
+      settlement: 'cash',
+      fiscal: false,
+      lines: SHARED_INVOICE.orders[index].map(([article, quantity]) => ({ article, quantity })),
+    }),
+  );
 
   const stockBefore = stockOf(await pos.call('MerrArtikujtInventar', { banaku: 2 }), catalogue['cola'].name);
   const stock = await pos.placeOrder({
-    table: STOCK_ORDER.table, waiter: STOCK_ORDER.waiter, station: '2',
+    table: STOCK_ORDER.table,
+    waiter: STOCK_ORDER.waiter,
+    station: '2',
     lines: STOCK_ORDER.lines.map(([key, quantity]) => ({ article: catalogue[key].id, quantity })),
   });
   await pos.admin.settle(stock.nrFaktura, 'cash');
   tickets.push({
-    nrDokument: stock.tickets[0].nrDokument, nrFaktura: stock.nrFaktura, station: 2, waiter: STOCK_ORDER.waiter, day: DAY,
-    time: null, settlement: 'cash', fiscal: false,
+    nrDokument: stock.tickets[0].nrDokument,
+    nrFaktura: stock.nrFaktura,
+    station: 2,
+    waiter: STOCK_ORDER.waiter,
+    day: DAY,
+    time: null,
+    settlement: 'cash',
+    fiscal: false,
     lines: STOCK_ORDER.lines.map(([article, quantity]) => ({ article, quantity })),
   });
   return { catalogue, tickets, stockBefore };
@@ -162,8 +225,12 @@ interface Filter {
 const DEFAULT_FILTER: Filter = { station: 1, from: DAY, to: DAY };
 
 function inFilter(ticket: Ticket, filter: Filter): boolean {
-  return ticket.station === filter.station && ticket.day >= filter.from && ticket.day <= filter.to
-    && (filter.waiter === undefined || ticket.waiter === filter.waiter);
+  return (
+    ticket.station === filter.station &&
+    ticket.day >= filter.from &&
+    ticket.day <= filter.to &&
+    (filter.waiter === undefined || ticket.waiter === filter.waiter)
+  );
 }
 
 const KIND: Record<string, (ticket: Ticket) => boolean> = {
@@ -174,7 +241,11 @@ const KIND: Record<string, (ticket: Ticket) => boolean> = {
 };
 
 /** Ticket numbers as the server lists them, newest first. */
-const newestFirst = (tickets: Ticket[]) => tickets.map((t) => t.nrDokument).sort((a, b) => b - a).map(String);
+const newestFirst = (tickets: Ticket[]) =>
+  tickets
+    .map((t) => t.nrDokument)
+    .sort((a, b) => b - a)
+    .map(String);
 
 const total = (f: Fixture, tickets: Ticket[]) => plain(tickets.reduce((sum, t) => sum + value(f, t), 0));
 
@@ -214,7 +285,10 @@ async function chooseDay(page: Page, picker: 'from-day' | 'to-day', dayLabel: Re
 }
 
 const list = (page: Page) => page.getByTestId('report-list');
-const bodyRows = (page: Page) => list(page).getByRole('row').filter({ has: page.getByRole('cell') });
+const bodyRows = (page: Page) =>
+  list(page)
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell') });
 const firstCells = (page: Page) => bodyRows(page).locator('[role="cell"]:first-child');
 
 test.describe('reports', () => {
@@ -230,8 +304,16 @@ test.describe('reports', () => {
   test('the menu lists the eight reports in order and each opens its screen and comes back', async ({ page, pos }) => {
     await fixture(pos);
     await openReports(page);
-    const labels = ['Browse Invoice', 'Browse Tickets', 'Browse Deleted Tickets', 'Payed by Owner', 'Sales Articles',
-      'Articles Inventory', 'Bank Account Tickets', 'Day Specification'];
+    const labels = [
+      'Browse Invoice',
+      'Browse Tickets',
+      'Browse Deleted Tickets',
+      'Payed by Owner',
+      'Sales Articles',
+      'Articles Inventory',
+      'Bank Account Tickets',
+      'Day Specification',
+    ];
     await expect(page.locator('app-reports ion-button')).toHaveText(labels);
     await shot(page, 'reports-menu');
     await page.getByRole('button', { name: 'Day Specification' }).click();
@@ -242,12 +324,20 @@ test.describe('reports', () => {
     await expect(page).toHaveURL(/\/home\/feed$/);
   });
 
-  test('tickets by employee: rows and totals for the default filter, then a chosen employee and period', async ({ page, pos }) => {
+  test('tickets by employee: rows and totals for the default filter, then a chosen employee and period', async ({
+    page,
+    pos,
+  }) => {
     const f = await fixture(pos);
     await openReport(page, 'Browse Tickets', 'Browse Tickets');
     const request = page.waitForRequest((r) => r.url().endsWith('/ShfletoLlogarite'));
     await page.getByRole('button', { name: 'Confirm' }).click();
-    expect((await request).postDataJSON()).toEqual({ banaku: '1', fromDate: WIRE_DAY, toDate: WIRE_DAY, kamarierID: '' });
+    expect((await request).postDataJSON()).toEqual({
+      banaku: '1',
+      fromDate: WIRE_DAY,
+      toDate: WIRE_DAY,
+      kamarierID: '',
+    });
 
     let expected = f.tickets.filter((t) => KIND['all'](t) && inFilter(t, DEFAULT_FILTER));
     await expect(firstCells(page)).toHaveText(newestFirst(expected));
@@ -255,8 +345,18 @@ test.describe('reports', () => {
 
     // Day in the terminal's zone, time by its UTC clock.
     const fiscal = f.tickets.find((t) => t.fiscal)!;
-    await expect(bodyRows(page).filter({ has: page.getByRole('cell', { name: String(fiscal.nrDokument), exact: true }) }).getByRole('cell'))
-      .toHaveText([String(fiscal.nrDokument), String(fiscal.waiter), '05-Mar-25', '6', String(fiscal.nrFaktura), '14:35']);
+    await expect(
+      bodyRows(page)
+        .filter({ has: page.getByRole('cell', { name: String(fiscal.nrDokument), exact: true }) })
+        .getByRole('cell'),
+    ).toHaveText([
+      String(fiscal.nrDokument),
+      String(fiscal.waiter),
+      '05-Mar-25',
+      '6',
+      String(fiscal.nrFaktura),
+      '14:35',
+    ]);
     await shot(page, 'reports-emp');
 
     const waiter = DEMO_EMPLOYEES.find((e) => e.id === 2)!;
@@ -264,7 +364,9 @@ test.describe('reports', () => {
     await chooseDay(page, 'from-day', /March 4/);
     await expect(page.getByTestId('from-day')).toContainText('Tuesday Mar 4, 2025');
     await page.getByRole('button', { name: 'Confirm' }).click();
-    expected = f.tickets.filter((t) => KIND['all'](t) && inFilter(t, { ...DEFAULT_FILTER, from: DAY_BEFORE, waiter: 2 }));
+    expected = f.tickets.filter(
+      (t) => KIND['all'](t) && inFilter(t, { ...DEFAULT_FILTER, from: DAY_BEFORE, waiter: 2 }),
+    );
     await expect(firstCells(page)).toHaveText(newestFirst(expected));
     await expect(page.getByTestId('total')).toHaveText(total(f, expected));
   });
@@ -274,15 +376,21 @@ test.describe('reports', () => {
     await openReport(page, 'Browse Tickets', 'Browse Tickets');
     await page.getByRole('button', { name: 'Confirm' }).click();
     const ticket = f.tickets.find((t) => t.fiscal)!;
-    const row = bodyRows(page).filter({ has: page.getByRole('cell', { name: String(ticket.nrDokument), exact: true }) }).first();
+    const row = bodyRows(page)
+      .filter({ has: page.getByRole('cell', { name: String(ticket.nrDokument), exact: true }) })
+      .first();
     await row.click();
     await expect(row).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('ticket-total')).toHaveText(plain(value(f, ticket)));
     await page.getByTestId('clicked-ticket').click();
     const panel = page.getByTestId('report-panel');
     await expect(panel.getByTestId('panel-title')).toHaveText(`Total: ${plain(value(f, ticket))}`);
-    const lines = ticket.lines.map((l) =>
-      [String(f.catalogue[l.article].id), f.catalogue[l.article].name, String(l.quantity), String(f.catalogue[l.article].price)]);
+    const lines = ticket.lines.map((l) => [
+      String(f.catalogue[l.article].id),
+      f.catalogue[l.article].name,
+      String(l.quantity),
+      String(f.catalogue[l.article].price),
+    ]);
     for (const cells of lines) {
       await expect(panel.getByRole('row').filter({ hasText: cells[1] }).getByRole('cell')).toHaveText(cells);
     }
@@ -298,7 +406,9 @@ test.describe('reports', () => {
     await expect(panel.getByTestId('panel-title')).toBeInViewport();
     await page.getByRole('button', { name: 'Confirm' }).click();
     const ticket = f.tickets.find((t) => t.settlement === 'bank')!;
-    await bodyRows(page).filter({ has: page.getByRole('cell', { name: String(ticket.nrDokument), exact: true }) }).click();
+    await bodyRows(page)
+      .filter({ has: page.getByRole('cell', { name: String(ticket.nrDokument), exact: true }) })
+      .click();
     await expect(panel.getByTestId('panel-title')).toHaveText(`Total: ${plain(value(f, ticket))}`);
     await expect(bodyRows(page).first()).toBeInViewport();
     await shot(page, 'reports-emp-wide');
@@ -323,7 +433,7 @@ test.describe('reports', () => {
     });
   }
 
-  test('invoices: one row per invoice, highest first, and an invoice\'s lines', async ({ page, pos }) => {
+  test("invoices: one row per invoice, highest first, and an invoice's lines", async ({ page, pos }) => {
     const f = await fixture(pos);
     await openReport(page, 'Browse Invoice', 'Browse Invoice');
     await page.getByRole('button', { name: 'Confirm' }).click();
@@ -334,13 +444,16 @@ test.describe('reports', () => {
 
     const shared = tickets.filter((t) => t.time === null);
     expect(shared).toHaveLength(2);
-    await bodyRows(page).filter({ has: page.getByRole('cell', { name: String(shared[0].nrFaktura), exact: true }) }).click();
+    await bodyRows(page)
+      .filter({ has: page.getByRole('cell', { name: String(shared[0].nrFaktura), exact: true }) })
+      .click();
     await expect(page.getByTestId('ticket-total')).toHaveText(total(f, shared));
     await page.getByTestId('clicked-ticket').click();
     const panel = page.getByTestId('report-panel');
     await expect(panel.getByTestId('panel-title')).toHaveText(`Total: ${total(f, shared)}`);
-    await expect(panel.getByRole('row').filter({ has: page.getByRole('cell') }))
-      .toHaveCount(shared.reduce((n, t) => n + t.lines.length, 0));
+    await expect(panel.getByRole('row').filter({ has: page.getByRole('cell') })).toHaveCount(
+      shared.reduce((n, t) => n + t.lines.length, 0),
+    );
     await expect(panel.getByRole('columnheader', { name: 'Price' })).toBeInViewport({ ratio: 1 });
     await shot(page, 'reports-invoice');
   });
@@ -363,8 +476,12 @@ test.describe('reports', () => {
         const name = DEMO_EMPLOYEES.find((e) => e.id === id)!.name;
         const own = sold.filter((t) => t.waiter === id);
         const fiscal = own.filter((t) => t.fiscal || t.settlement === 'fiscal');
-        await expect(bodyRows(page).filter({ hasText: name }).getByRole('cell'))
-          .toHaveText([name, '05-Mar-25', total(f, fiscal), total(f, own)]);
+        await expect(bodyRows(page).filter({ hasText: name }).getByRole('cell')).toHaveText([
+          name,
+          '05-Mar-25',
+          total(f, fiscal),
+          total(f, own),
+        ]);
       }
       if (station === 1) await shot(page, 'sales-day');
     }
@@ -383,11 +500,19 @@ test.describe('reports', () => {
     await expect(bodyRows(page)).toHaveCount(articles.length);
     for (const key of articles) {
       const article = f.catalogue[key];
-      const quantity = sold.flatMap((t) => t.lines).filter((l) => l.article === key).reduce((n, l) => n + l.quantity, 0);
+      const quantity = sold
+        .flatMap((t) => t.lines)
+        .filter((l) => l.article === key)
+        .reduce((n, l) => n + l.quantity, 0);
       const sales = quantity * cents(article.price);
       const bought = quantity * cents(article.purchase);
       await expect(bodyRows(page).filter({ hasText: article.name }).getByRole('cell')).toHaveText([
-        article.name, String(quantity), String(article.price), plain(bought), plain(sales), plain(sales - bought),
+        article.name,
+        String(quantity),
+        String(article.price),
+        plain(bought),
+        plain(sales),
+        plain(sales - bought),
       ]);
     }
     await shot(page, 'sales-articles');
@@ -418,8 +543,10 @@ test.describe('reports', () => {
     await page.getByRole('button', { name: 'Confirm' }).click();
     const cola = f.catalogue['cola'];
     const sold = STOCK_ORDER.lines.filter(([key]) => key === 'cola').reduce((n, [, quantity]) => n + quantity, 0);
-    await expect(bodyRows(page).filter({ hasText: cola.name }).first().getByRole('cell'))
-      .toHaveText([cola.name, String(f.stockBefore - sold)]);
+    await expect(bodyRows(page).filter({ hasText: cola.name }).first().getByRole('cell')).toHaveText([
+      cola.name,
+      String(f.stockBefore - sold),
+    ]);
     await shot(page, 'articles-inventar');
   });
 

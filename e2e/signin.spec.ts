@@ -34,7 +34,8 @@ test.describe('sign-in screen', () => {
     await expect(page.locator('app-feed').getByTestId('employee-name')).toHaveText(admin.name);
 
     const stored = await page.evaluate(() =>
-      ['userData', 'name', 'empId', 'admin'].map((key) => localStorage.getItem('CapacitorStorage.' + key)));
+      ['userData', 'name', 'empId', 'admin'].map((key) => localStorage.getItem('CapacitorStorage.' + key)),
+    );
     expect(stored.slice(1)).toEqual([admin.name, String(admin.id), 'Admin']);
     expect(stored[0]).toBeTruthy();
   });

@@ -14,12 +14,11 @@ test.describe('the terminal and its server', () => {
     await expect(page.getByTestId('firm-title')).toHaveText('Kafe Kalaja');
   });
 
-  test('the terminal\'s own paths are answered with the terminal', async ({ page }) => {
+  test("the terminal's own paths are answered with the terminal", async ({ page }) => {
     const reply = await page.goto('/home/feed');
     expect(reply?.status()).toBe(200);
     await expect(page.locator('ion-app')).toBeAttached();
   });
-
 });
 
 test.describe('calls from pages of other origins', () => {
@@ -27,45 +26,64 @@ test.describe('calls from pages of other origins', () => {
   // reach a loopback address; a phone app's web view has no such prompt.
   test.use({ permissions: ['local-network-access'] });
 
-  test('a phone app\'s page reaches the API with the bearer header through CORS', async ({ page, pos }) => {
+  test("a phone app's page reaches the API with the bearer header through CORS", async ({ page, pos }) => {
     // A page served from the origin a phone app's web view uses.
-    await page.route('http://localhost/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>app</title>' }));
+    await page.route('http://localhost/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>app</title>' }),
+    );
     await page.goto('http://localhost/');
-    const answer = await page.evaluate(async ({ url, token }) => {
-      const response = await fetch(url, {
-        method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}',
-      });
-      return { status: response.status, body: await response.json() };
-    }, { url: `${pos.apiURL}merrFirmen`, token: environment.apiAccessToken });
+    const answer = await page.evaluate(
+      async ({ url, token }) => {
+        const response = await fetch(url, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: '{}',
+        });
+        return { status: response.status, body: await response.json() };
+      },
+      { url: `${pos.apiURL}merrFirmen`, token: environment.apiAccessToken },
+    );
     expect(answer).toEqual({ status: 200, body: [{ Emri: 'Kafe Kalaja' }] });
   });
 
   test('a page of any other origin cannot read the API', async ({ page, pos }) => {
-    await page.route('http://intruder.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>x</title>' }));
+    await page.route('http://intruder.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>x</title>' }),
+    );
     await page.goto('http://intruder.test/');
-    const outcome = await page.evaluate(async ({ url, token }) => {
-      try {
-        await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: '{}' });
-        return 'read';
-      } catch {
-        return 'blocked';
-      }
-    }, { url: `${pos.apiURL}merrFirmen`, token: environment.apiAccessToken });
+    const outcome = await page.evaluate(
+      async ({ url, token }) => {
+        try {
+          await fetch(url, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: '{}',
+          });
+          return 'read';
+        } catch {
+          return 'blocked';
+        }
+      },
+      { url: `${pos.apiURL}merrFirmen`, token: environment.apiAccessToken },
+    );
     expect(outcome).toBe('blocked');
   });
 
   test('a stopped server is unreachable and comes back with its data', async ({ page, pos }) => {
     const invoice = await pos.placeOrder({ table: 7, waiter: 2, lines: [{ article: 1, quantity: 2 }] });
     await pos.stop();
-    await page.route('http://localhost/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.route('http://localhost/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    );
     await page.goto('http://localhost/');
-    const probe = (url: string) => page.evaluate(async (target) => {
-      try {
-        return (await fetch(target, { method: 'POST', body: '{}' })).status;
-      } catch {
-        return 0;
-      }
-    }, url);
+    const probe = (url: string) =>
+      page.evaluate(async (target) => {
+        try {
+          return (await fetch(target, { method: 'POST', body: '{}' })).status;
+        } catch {
+          return 0;
+        }
+      }, url);
     expect(await probe(`${pos.apiURL}test`)).toBe(0);
     await pos.start();
     expect(await probe(`${pos.apiURL}test`)).toBe(401);
@@ -75,7 +93,11 @@ test.describe('calls from pages of other origins', () => {
 
 test.describe('back office', () => {
   test('asks for its password, shows an open invoice, pays it and frees the table', async ({ page, pos }) => {
-    const invoice = await pos.placeOrder({ table: 9, waiter: 3, lines: [{ article: 1, quantity: 2, comment: 'pa sheqer' }] });
+    const invoice = await pos.placeOrder({
+      table: 9,
+      waiter: 3,
+      lines: [{ article: 1, quantity: 2, comment: 'pa sheqer' }],
+    });
     await page.goto('/backoffice');
     await page.getByLabel('Password').fill('wrong');
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -93,7 +115,7 @@ test.describe('back office', () => {
     expect((await pos.admin.tables(1)).find((t) => t.number === 9)?.busy).toBe(false);
   });
 
-  test('pauses the printer so that a table\'s print check fails, and resumes it', async ({ page, pos }) => {
+  test("pauses the printer so that a table's print check fails, and resumes it", async ({ page, pos }) => {
     await page.goto('/backoffice');
     await page.getByLabel('Password').fill('backoffice');
     await page.getByRole('button', { name: 'Sign in' }).click();

@@ -48,7 +48,9 @@ test.describe('table map', () => {
   test('shows table 0 first, then the tables of zone A of the station', async ({ page }) => {
     await openMap(page, DEMO_PASSWORDS.waiter);
     await expect(map(page).getByTestId('employee-name')).toHaveText(waiterA.name);
-    const ids = await map(page).locator('[data-table]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-table')));
+    const ids = await map(page)
+      .locator('[data-table]')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-table')));
     expect(ids).toEqual(['0', ...Array.from({ length: 16 }, (_, i) => String(i + 1))]);
     await expect(tile(page, 0)).toHaveText('T - 0');
     await expect(tile(page, 5)).toHaveText(/5\s*Free/);
@@ -57,13 +59,15 @@ test.describe('table map', () => {
   test('a refresh keeps every tile element, changed or not', async ({ page, pos }) => {
     await openMap(page, DEMO_PASSWORDS.waiter);
     // Counts tile elements added to or removed from the grid.
-    await map(page).getByTestId('table-map').evaluate((grid) => {
-      const counter = window as unknown as { tileChanges: number };
-      counter.tileChanges = 0;
-      new MutationObserver((records) => {
-        for (const r of records) counter.tileChanges += r.addedNodes.length + r.removedNodes.length;
-      }).observe(grid, { childList: true });
-    });
+    await map(page)
+      .getByTestId('table-map')
+      .evaluate((grid) => {
+        const counter = window as unknown as { tileChanges: number };
+        counter.tileChanges = 0;
+        new MutationObserver((records) => {
+          for (const r of records) counter.tileChanges += r.addedNodes.length + r.removedNodes.length;
+        }).observe(grid, { childList: true });
+      });
     const refresh = () => page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'));
     await refresh();
     await pos.placeOrder({ table: 9, waiter: waiterB.id, lines: [{ article: 1, quantity: 1 }] });
@@ -71,7 +75,11 @@ test.describe('table map', () => {
     expect(await page.evaluate(() => (window as unknown as { tileChanges: number }).tileChanges)).toBe(0);
   });
 
-  test('two waiters: a table opened by one turns mauve with the name on the other\'s map', async ({ page, pos, browser }) => {
+  test("two waiters: a table opened by one turns mauve with the name on the other's map", async ({
+    page,
+    pos,
+    browser,
+  }) => {
     const other = await secondTerminal(browser, pos);
     await openMap(other, DEMO_PASSWORDS.secondWaiter);
     await expect(tile(other, 3)).toHaveAttribute('data-state', 'free');
@@ -121,9 +129,17 @@ test.describe('table map', () => {
     expect((await pos.admin.employees()).find((e) => e.id === waiterA.id)?.busy).toBe(false);
   });
 
-  test('an administrator\'s long press shows the lines of a busy table as the back office has them', async ({ page, pos }) => {
+  test("an administrator's long press shows the lines of a busy table as the back office has them", async ({
+    page,
+    pos,
+  }) => {
     const invoice = await pos.placeOrder({
-      table: 6, waiter: waiterA.id, lines: [{ article: 1, quantity: 2 }, { article: 3, quantity: 1 }],
+      table: 6,
+      waiter: waiterA.id,
+      lines: [
+        { article: 1, quantity: 2 },
+        { article: 3, quantity: 1 },
+      ],
     });
     await pos.placeOrder({ table: 6, waiter: waiterA.id, lines: [{ article: 2, quantity: 3 }] });
     const stored = await pos.admin.invoice(invoice.nrFaktura);
@@ -147,8 +163,15 @@ test.describe('table map', () => {
     const rows = details.getByTestId('line');
     await expect(rows).toHaveCount(lines.length);
     const shown = await rows.evaluateAll((elements) =>
-      elements.map((row) => Array.from(row.children, (cell) => cell.textContent?.trim())));
-    const expected = lines.map((l) => [String(l.article), l.name, String(l.quantity), String(l.price), String(l.value)]);
+      elements.map((row) => Array.from(row.children, (cell) => cell.textContent?.trim())),
+    );
+    const expected = lines.map((l) => [
+      String(l.article),
+      l.name,
+      String(l.quantity),
+      String(l.price),
+      String(l.value),
+    ]);
     expect(shown.sort()).toEqual(expected.sort());
     await expect(details.getByTestId('total')).toHaveText(`Total: ${stored.total}`);
 

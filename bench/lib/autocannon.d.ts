@@ -17,7 +17,13 @@ declare module 'autocannon' {
     amount?: number;
     requests?: Step[];
   }
-  export interface Histogram { p50: number; p99: number; average: number; max: number; min: number }
+  export interface Histogram {
+    p50: number;
+    p99: number;
+    average: number;
+    max: number;
+    min: number;
+  }
   export interface Result {
     latency: Histogram;
     requests: Histogram & { total: number };

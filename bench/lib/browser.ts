@@ -7,7 +7,6 @@ import { chromiumPath } from '../../e2e/chromium';
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 412, height: 823 };
 
-
 export function launchBrowser(): Promise<Browser> {
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   return chromium.launch({
@@ -32,13 +31,21 @@ export interface PhoneOptions {
 
 /** A fresh context (empty cache) with one throttled page and the probe installed. */
 export async function phonePage(browser: Browser, options: PhoneOptions = {}): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
   // Functions passed to the page keep the name helper that the TypeScript loader adds to them.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   if (options.store) {
-    await context.addInitScript((values: Record<string, string>) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
-    }, options.store as Record<string, string>);
+    await context.addInitScript(
+      (values: Record<string, string>) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
+      },
+      options.store as Record<string, string>,
+    );
   }
   await context.addInitScript(installProbe, options.ready ?? null);
   const page = await context.newPage();
@@ -58,12 +65,20 @@ export async function metrics(cdp: CDPSession): Promise<Metrics> {
 /** Main-thread times between two metric snapshots, in ms. */
 export function mainThread(before: Metrics, after: Metrics) {
   const d = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  return { script: d('ScriptDuration'), layout: d('LayoutDuration'), style: d('RecalcStyleDuration'), task: d('TaskDuration') };
+  return {
+    script: d('ScriptDuration'),
+    layout: d('LayoutDuration'),
+    style: d('RecalcStyleDuration'),
+    task: d('TaskDuration'),
+  };
 }
 
 /** Waits (bounded) until the page has had no DOM change for `ms`. */
 export async function settle(page: Page, ms = 150, timeoutMs = 10_000): Promise<void> {
-  await page.waitForFunction((quiet) => (window as unknown as ProbeWindow).__bench.quietFor(quiet), ms, { timeout: timeoutMs, polling: 50 });
+  await page.waitForFunction((quiet) => (window as unknown as ProbeWindow).__bench.quietFor(quiet), ms, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
 }
 
 /**
@@ -76,7 +91,10 @@ export async function interaction(page: Page, conditions: Condition[], act: () =
   await page.evaluate((c) => (window as unknown as ProbeWindow).__bench.begin(c), conditions);
   await act();
   try {
-    await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.done(100), undefined, { timeout: timeoutMs, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.done(100), undefined, {
+      timeout: timeoutMs,
+      polling: 50,
+    });
   } catch {
     throw new Error(`the screen never showed ${JSON.stringify(conditions)}`);
   }

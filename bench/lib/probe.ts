@@ -47,7 +47,10 @@ export interface InteractionResult {
 }
 
 /** Selector of the element whose visible, enabled state ends a cold start. */
-export interface ReadyRule { text: string; tags: string }
+export interface ReadyRule {
+  text: string;
+  tags: string;
+}
 
 // Runs in the page: keep it self-contained (no imports, no closures over bench code).
 export function installProbe(ready: ReadyRule | null): void {
@@ -56,18 +59,27 @@ export function installProbe(ready: ReadyRule | null): void {
   let framing = false;
   let active: Condition[] = [];
   const bench: ProbeWindow['__bench'] = {
-    events: [], lcp: 0, readyAt: undefined, inputs: [], frames: [], addedNodes: 0, mutations: 0, lastMutation: 0, metAt: 0,
+    events: [],
+    lcp: 0,
+    readyAt: undefined,
+    inputs: [],
+    frames: [],
+    addedNodes: 0,
+    mutations: 0,
+    lastMutation: 0,
+    metAt: 0,
     begin(conditions: Condition[] = [], frames = true) {
       active = conditions;
-      const holds = () => conditions.every((c) => {
-        const all = document.querySelectorAll(c.selector);
-        if (c.count !== undefined && all.length !== c.count) return false;
-        const first = all[0];
-        if ((c.text !== undefined || c.attr) && !first) return false;
-        if (c.text !== undefined && first!.textContent?.trim() !== c.text) return false;
-        if (c.attr && first!.getAttribute(c.attr[0]) !== c.attr[1]) return false;
-        return true;
-      });
+      const holds = () =>
+        conditions.every((c) => {
+          const all = document.querySelectorAll(c.selector);
+          if (c.count !== undefined && all.length !== c.count) return false;
+          const first = all[0];
+          if ((c.text !== undefined || c.attr) && !first) return false;
+          if (c.text !== undefined && first!.textContent?.trim() !== c.text) return false;
+          if (c.attr && first!.getAttribute(c.attr[0]) !== c.attr[1]) return false;
+          return true;
+        });
       bench.events = [];
       bench.inputs = [];
       bench.frames = [];
@@ -91,7 +103,9 @@ export function installProbe(ready: ReadyRule | null): void {
       if (!frames) return;
       // After each frame's paint: a message posted from requestAnimationFrame runs once the frame is painted.
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => { bench.frames.push(performance.now()); };
+      channel.port1.onmessage = () => {
+        bench.frames.push(performance.now());
+      };
       const frame = () => {
         if (!framing) return;
         channel.port2.postMessage(0);
@@ -104,12 +118,16 @@ export function installProbe(ready: ReadyRule | null): void {
       observer?.disconnect();
       const inputTime = bench.inputs.length ? Math.min(...bench.inputs.map((i) => i.time)) : Number.NaN;
       const metAt = active.length ? bench.metAt : bench.lastMutation;
-      const paintAfter = metAt > 0 ? bench.frames.find((t) => t > metAt) ?? Number.NaN : Number.NaN;
+      const paintAfter = metAt > 0 ? (bench.frames.find((t) => t > metAt) ?? Number.NaN) : Number.NaN;
       const related = bench.events.filter((e) => e.startTime >= inputTime - 1);
       return {
-        inputTime, lastMutation: bench.lastMutation, metAt, paintAfter,
+        inputTime,
+        lastMutation: bench.lastMutation,
+        metAt,
+        paintAfter,
         eventDuration: related.length ? Math.max(...related.map((e) => e.duration)) : 0,
-        addedNodes: bench.addedNodes, mutations: bench.mutations,
+        addedNodes: bench.addedNodes,
+        mutations: bench.mutations,
       };
     },
     done(ms: number) {
@@ -122,14 +140,23 @@ export function installProbe(ready: ReadyRule | null): void {
   };
   w.__bench = bench;
   for (const type of ['keydown', 'pointerdown', 'mousedown', 'click', 'touchstart']) {
-    window.addEventListener(type, (event) => {
-      if (event.isTrusted) bench.inputs.push({ type, time: event.timeStamp });
-    }, { capture: true, passive: true });
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) bench.inputs.push({ type, time: event.timeStamp });
+      },
+      { capture: true, passive: true },
+    );
   }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEventTiming[]) {
-        bench.events.push({ name: e.name, startTime: e.startTime, duration: e.duration, interactionId: (e as unknown as { interactionId: number }).interactionId ?? 0 });
+        bench.events.push({
+          name: e.name,
+          startTime: e.startTime,
+          duration: e.duration,
+          interactionId: (e as unknown as { interactionId: number }).interactionId ?? 0,
+        });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
     new PerformanceObserver((list) => {
@@ -145,7 +172,12 @@ export function installProbe(ready: ReadyRule | null): void {
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        if ((el as HTMLButtonElement).disabled || el.closest('[disabled]') || getComputedStyle(el).pointerEvents === 'none') continue;
+        if (
+          (el as HTMLButtonElement).disabled ||
+          el.closest('[disabled]') ||
+          getComputedStyle(el).pointerEvents === 'none'
+        )
+          continue;
         // A custom element counts once its inner button is rendered.
         if (el.tagName.includes('-') && !el.shadowRoot?.querySelector('button')) continue;
         return true;

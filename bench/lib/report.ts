@@ -42,27 +42,37 @@ export function markdownTable(rows: readonly Row[]): string {
   ];
   for (const row of rows) {
     if (row.failure) {
-      lines.push(`| ${row.figure} | – | – | 0 | – | – | ${row.target?.text ?? ''} | FAILED | ${row.failure.replace(/\|/g, '/').replace(/\n/g, ' ')} |`);
+      lines.push(
+        `| ${row.figure} | – | – | 0 | – | – | ${row.target?.text ?? ''} | FAILED | ${row.failure.replace(/\|/g, '/').replace(/\n/g, ' ')} |`,
+      );
       continue;
     }
     const v = row.value;
-    const floor = row.floor === undefined ? 'none'
-      : typeof row.floor === 'number' ? `${fmt(row.floor)} ${row.unit}`
-        : `${fmt(row.floor.median)} ${row.unit} (${fmt(row.floor.min)} – ${fmt(row.floor.max)})`;
+    const floor =
+      row.floor === undefined
+        ? 'none'
+        : typeof row.floor === 'number'
+          ? `${fmt(row.floor)} ${row.unit}`
+          : `${fmt(row.floor.median)} ${row.unit} (${fmt(row.floor.min)} – ${fmt(row.floor.max)})`;
     const r = ratio(row);
     const verdict = met(row);
-    lines.push([
-      '', row.figure,
-      v ? `${fmt(v.median)} ${row.unit}` : '–',
-      v ? `${fmt(v.min)} – ${fmt(v.max)}` : '–',
-      v ? String(v.runs) : '0',
-      floor,
-      r === undefined ? '–' : `${r.toFixed(2)}×`,
-      row.target?.text ?? '',
-      verdict === undefined ? '' : verdict ? 'yes' : '**no**',
-      row.note ?? '',
-      '',
-    ].join(' | ').trim());
+    lines.push(
+      [
+        '',
+        row.figure,
+        v ? `${fmt(v.median)} ${row.unit}` : '–',
+        v ? `${fmt(v.min)} – ${fmt(v.max)}` : '–',
+        v ? String(v.runs) : '0',
+        floor,
+        r === undefined ? '–' : `${r.toFixed(2)}×`,
+        row.target?.text ?? '',
+        verdict === undefined ? '' : verdict ? 'yes' : '**no**',
+        row.note ?? '',
+        '',
+      ]
+        .join(' | ')
+        .trim(),
+    );
   }
   return lines.join('\n');
 }

@@ -36,18 +36,35 @@ export class BenchServer {
     cpSync(BUILD_DIR, staticDir, { recursive: true });
     cpSync(FLOORS_DIR, join(staticDir, 'bench-floor'), { recursive: true });
     const port = await freePort(BENCH_HOST);
-    const process = await startServerProcess({
-      HOST: BENCH_HOST, PORT: String(port), DB_FILE: join(dir, 'bench.db'), PRINT_LOG: join(dir, 'print.log'),
-      SEED: 'bench', STATIC_DIR: staticDir, ALLOW_RESET: '1', LOGIN_RATE_MAX: '100000',
-      API_TOKEN: environment.apiAccessToken, BACKOFFICE_PASSWORD: DEMO.backofficePassword, ADMIN_PASSWORD: '',
-      CORS_ORIGINS: '', CONFIG_FILE: '', LOG_REQUESTS: '',
-      ...extraEnv,
-    }, { timeoutMs: 60_000 });
+    const process = await startServerProcess(
+      {
+        HOST: BENCH_HOST,
+        PORT: String(port),
+        DB_FILE: join(dir, 'bench.db'),
+        PRINT_LOG: join(dir, 'print.log'),
+        SEED: 'bench',
+        STATIC_DIR: staticDir,
+        ALLOW_RESET: '1',
+        LOGIN_RATE_MAX: '100000',
+        API_TOKEN: environment.apiAccessToken,
+        BACKOFFICE_PASSWORD: DEMO.backofficePassword,
+        ADMIN_PASSWORD: '',
+        CORS_ORIGINS: '',
+        CONFIG_FILE: '',
+        LOG_REQUESTS: '',
+        ...extraEnv,
+      },
+      { timeoutMs: 60_000 },
+    );
     return new BenchServer(process.origin, process, dir);
   }
 
-  get apiURL(): string { return `${this.origin}/api/`; }
-  get pid(): number | undefined { return this.process.child.pid; }
+  get apiURL(): string {
+    return `${this.origin}/api/`;
+  }
+  get pid(): number | undefined {
+    return this.process.child.pid;
+  }
 
   /** Calls an operation by its AuthService method name, as the terminal does. */
   call<K extends EndpointName>(name: K, body: RequestOf<K>): Promise<ReplyOf<K>> {
@@ -58,13 +75,30 @@ export class BenchServer {
   async setTables(numbers: readonly number[], waiter: { id: number; name: string } | null): Promise<void> {
     const batch = 20;
     for (let i = 0; i < numbers.length; i += batch) {
-      await Promise.all(numbers.slice(i, i + batch).map((n) => this.call('setBusyTable', waiter
-        ? { kamarieriID: String(waiter.id), kamarieriEmri: waiter.name, parameter: true, tavolinaID: String(n), banaku: '1' }
-        : { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(n), banaku: '1' })));
+      await Promise.all(
+        numbers
+          .slice(i, i + batch)
+          .map((n) =>
+            this.call(
+              'setBusyTable',
+              waiter
+                ? {
+                    kamarieriID: String(waiter.id),
+                    kamarieriEmri: waiter.name,
+                    parameter: true,
+                    tavolinaID: String(n),
+                    banaku: '1',
+                  }
+                : { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(n), banaku: '1' },
+            ),
+          ),
+      );
     }
   }
 
-  output(): string { return this.process.output(); }
+  output(): string {
+    return this.process.output();
+  }
 
   async stop(): Promise<void> {
     await this.process.stop();

@@ -12,7 +12,7 @@ export interface SignedIn {
 export async function signedInStore(server: BenchServer): Promise<SignedIn> {
   const reply = await server.call('login', { password: WAITER.password });
   const row = Array.isArray(reply.result) ? reply.result[0] : undefined;
-  if (!reply.token || !row) throw new Error('the bench venue refused the waiter\'s sign-in');
+  if (!reply.token || !row) throw new Error("the bench venue refused the waiter's sign-in");
   const articles = await server.call('MerrArtikujt', {});
   if (articles.length !== 5000) throw new Error(`the bench venue should have 5000 articles, not ${articles.length}`);
   const empId = String(row.kamarieriID);
@@ -20,9 +20,15 @@ export async function signedInStore(server: BenchServer): Promise<SignedIn> {
     empId,
     articles,
     store: {
-      dbRoute: server.origin, dbRouteSingle: new URL(server.origin).hostname,
-      userData: reply.token, name: String(row.Emri), empId, admin: String(row.admin),
-      banaku: '1', zona: 'A', articles: JSON.stringify(articles),
+      dbRoute: server.origin,
+      dbRouteSingle: new URL(server.origin).hostname,
+      userData: reply.token,
+      name: String(row.Emri),
+      empId,
+      admin: String(row.admin),
+      banaku: '1',
+      zona: 'A',
+      articles: JSON.stringify(articles),
     },
   };
 }

@@ -64,14 +64,24 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     bodyLimit: BODY_LIMIT,
     logger: config.logRequests ? { level: 'info' } : { level: 'warn' },
     // Types are checked exactly as sent: no coercion of "1" to 1, no dropping of unknown fields.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
   app.decorate('pos', ctx);
 
   const allowed = new Set([...APP_ORIGINS, ...config.corsOrigins]);
   await app.register(cors, () => (request: FastifyRequest, callback: (e: Error | null, o: object) => void) => {
     const origin = request.headers.origin;
-    const own = origin !== undefined && request.headers.host !== undefined &&
+    const own =
+      origin !== undefined &&
+      request.headers.host !== undefined &&
       (origin === `http://${request.headers.host}` || origin === `https://${request.headers.host}`);
     callback(null, {
       origin: origin === undefined ? false : own || allowed.has(origin),
@@ -83,20 +93,26 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
-      statusCode: 429, error: 'Too Many Requests', message: `too many sign-in attempts; try again in ${context.after}`,
+      statusCode: 429,
+      error: 'Too Many Requests',
+      message: `too many sign-in attempts; try again in ${context.after}`,
     }),
   });
 
   app.setErrorHandler((error: FastifyError & { code?: string }, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: statusText(error.statusCode), message: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: statusText(error.statusCode), message: error.message });
     if (error.validation) return reply.code(400).send({ error: 'Bad Request', message: error.message });
     if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
       return reply.code(409).send({ error: 'Conflict', message: 'the request conflicts with stored data' });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: statusText(status), message: error.message });
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ error: statusText(status), message: error.message });
     request.log.error({ err: error, url: request.url }, 'request failed');
-    return reply.code(500).send({ error: 'Internal Server Error', message: 'the server could not answer this request' });
+    return reply
+      .code(500)
+      .send({ error: 'Internal Server Error', message: 'the server could not answer this request' });
   });
 
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config));
@@ -116,15 +132,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     reportRoutes(api, ctx);
   });
 
-  const html = (reply: FastifyReply, body: string, type = 'text/html; charset=utf-8') => reply
-    .header('content-type', type)
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'")
-    .header('x-content-type-options', 'nosniff')
-    .send(body);
+  const html = (reply: FastifyReply, body: string, type = 'text/html; charset=utf-8') =>
+    reply
+      .header('content-type', type)
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'")
+      .header('x-content-type-options', 'nosniff')
+      .send(body);
   app.get('/backoffice', async (_request, reply) => html(reply, BACKOFFICE_HTML));
   app.get('/backoffice/', async (_request, reply) => html(reply, BACKOFFICE_HTML));
-  app.get('/backoffice/app.js', async (_request, reply) => html(reply, BACKOFFICE_JS, 'text/javascript; charset=utf-8'));
+  app.get('/backoffice/app.js', async (_request, reply) =>
+    html(reply, BACKOFFICE_JS, 'text/javascript; charset=utf-8'),
+  );
   adminApi(app, ctx, {
     reset: (kind) => {
       wipe(db);
@@ -141,12 +160,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       },
     });
   } else {
-    app.get('/', async (_request, reply) => html(reply,
-      '<!doctype html><meta charset="utf-8"><title>Not built</title><p>The terminal is not built yet: run <code>npm run build</code>, then start the server again.</p>'));
+    app.get('/', async (_request, reply) =>
+      html(
+        reply,
+        '<!doctype html><meta charset="utf-8"><title>Not built</title><p>The terminal is not built yet: run <code>npm run build</code>, then start the server again.</p>',
+      ),
+    );
   }
 
   app.addHook('onReady', async () => {
-    const missing = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => !registeredOperations(app).includes(name));
+    const missing = (Object.keys(ENDPOINTS) as EndpointName[]).filter(
+      (name) => !registeredOperations(app).includes(name),
+    );
     if (missing.length) throw new Error(`operations without a route: ${missing.join(', ')}`);
   });
   app.addHook('onClose', async () => {
@@ -168,6 +193,18 @@ function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerCo
 }
 
 function statusText(status: number): string {
-  return ({ 400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 409: 'Conflict', 413: 'Payload Too Large',
-    415: 'Unsupported Media Type', 429: 'Too Many Requests' } as Record<number, string>)[status] ?? 'Error';
+  return (
+    (
+      {
+        400: 'Bad Request',
+        401: 'Unauthorized',
+        403: 'Forbidden',
+        404: 'Not Found',
+        409: 'Conflict',
+        413: 'Payload Too Large',
+        415: 'Unsupported Media Type',
+        429: 'Too Many Requests',
+      } as Record<number, string>
+    )[status] ?? 'Error'
+  );
 }

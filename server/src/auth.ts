@@ -15,7 +15,8 @@ export function passwordIndex(secret: string, password: string): string {
 
 export function ensurePasswordSecret(db: Db, configured: string): string {
   if (configured) return configured;
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'password_secret'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'password_secret'").get() as
+    { value: string } | undefined;
   if (row) return row.value;
   const secret = randomBytes(32).toString('base64url');
   db.prepare("INSERT INTO settings (key, value) VALUES ('password_secret', ?)").run(secret);
@@ -58,7 +59,10 @@ export function newSessionToken(): string {
  */
 export class FailureLimiter {
   private readonly failures = new Map<string, number[]>();
-  constructor(private readonly max: number, private readonly windowMs = 60_000) {}
+  constructor(
+    private readonly max: number,
+    private readonly windowMs = 60_000,
+  ) {}
 
   blocked(key: string, now = Date.now()): boolean {
     return this.recent(key, now).length >= this.max;

@@ -7,7 +7,10 @@ import { ENDPOINTS, type EndpointName, type ReplyOf, type RequestOf } from '../.
 import { environment } from '../../src/environments/environment';
 
 export async function callOperation<K extends EndpointName>(
-  apiURL: string, name: K, body: RequestOf<K>, token = environment.apiAccessToken,
+  apiURL: string,
+  name: K,
+  body: RequestOf<K>,
+  token = environment.apiAccessToken,
 ): Promise<ReplyOf<K>> {
   const endpoint = ENDPOINTS[name];
   const response = await fetch(apiURL + endpoint.path, {

@@ -103,7 +103,10 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
     adminPassword: src['ADMIN_PASSWORD'] ?? DEMO.adminPassword,
     backofficePassword: src['BACKOFFICE_PASSWORD'] || DEMO.backofficePassword,
     language: oneOf(src['SERVER_LANGUAGE'], ['shqip', 'maqedonisht'] as const, 'shqip', 'SERVER_LANGUAGE'),
-    corsOrigins: (src['CORS_ORIGINS'] ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    corsOrigins: (src['CORS_ORIGINS'] ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     printDelayMs: integer(src['PRINT_DELAY_MS'], 1000, 'PRINT_DELAY_MS'),
     printLog: src['PRINT_LOG'] ?? defaultLog,
     seed: oneOf(src['SEED'], ['demo', 'bench', 'none'] as const, 'demo', 'SEED'),

@@ -10,30 +10,40 @@ async function main(): Promise<void> {
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
 
-  const hosts = config.host === '0.0.0.0' || config.host === '::'
-    ? ['localhost', ...Object.values(networkInterfaces()).flat()
-      .filter((i) => i && i.family === 'IPv4' && !i.internal).map((i) => i!.address)]
-    : [config.host];
+  const hosts =
+    config.host === '0.0.0.0' || config.host === '::'
+      ? [
+          'localhost',
+          ...Object.values(networkInterfaces())
+            .flat()
+            .filter((i) => i && i.family === 'IPv4' && !i.internal)
+            .map((i) => i!.address),
+        ]
+      : [config.host];
   const base = (host: string) => `http://${host}:${config.port}`;
   const lines = [
     `${LISTENING} ${hosts.map((h) => base(h) + '/').join(' , ')}`,
     staticDirExists(config) ? `Terminal:    ${base(hosts[0]!)}/` : 'Terminal:    not built (run npm run build)',
     `API:         ${base(hosts[0]!)}/api/`,
-    `Back office: ${base(hosts[0]!)}/backoffice`
-      + (isDemoSecret(config, 'backofficePassword') ? ` (demo password "${DEMO.backofficePassword}")` : ''),
+    `Back office: ${base(hosts[0]!)}/backoffice` +
+      (isDemoSecret(config, 'backofficePassword') ? ` (demo password "${DEMO.backofficePassword}")` : ''),
     `Database:    ${config.dbFile}`,
   ];
   // Only demo sign-in passwords that still open an account are shown; configured secrets never are.
   const { db, passwordSecret } = app.pos;
   const known = db.prepare('SELECT name, role FROM employees WHERE password_hash = ?');
   const demo = DEMO.employees
-    .map((e) => ({ e, row: known.get(passwordIndex(passwordSecret, e.password)) as { name: string; role: string } | undefined }))
+    .map((e) => ({
+      e,
+      row: known.get(passwordIndex(passwordSecret, e.password)) as { name: string; role: string } | undefined,
+    }))
     .filter((x) => x.row);
   if (demo.length) {
     lines.push('Demo sign-in passwords:');
     for (const { e, row } of demo) lines.push(`  ${e.password}  ${row!.name} (${row!.role})`);
   }
-  if (isDemoSecret(config, 'apiToken')) lines.push('API token:   the demo token of the terminal build (set API_TOKEN for a real site)');
+  if (isDemoSecret(config, 'apiToken'))
+    lines.push('API token:   the demo token of the terminal build (set API_TOKEN for a real site)');
   console.log(lines.join('\n'));
 
   let closing = false;

@@ -15,17 +15,43 @@ export const EMPTY_AFTER_MS = 30_000;
 const TICK_MS = 50;
 
 interface JobRow {
-  id: number; ticket_id: number; station_id: number; table_number: number; waiter_id: number;
-  fiscal: number; kitchen: number; client: number; created_ms: number; has_lines: number;
-  invoice_id: number; sale_day: string; time_of_day: string; waiter_name: string | null;
+  id: number;
+  ticket_id: number;
+  station_id: number;
+  table_number: number;
+  waiter_id: number;
+  fiscal: number;
+  kitchen: number;
+  client: number;
+  created_ms: number;
+  has_lines: number;
+  invoice_id: number;
+  sale_day: string;
+  time_of_day: string;
+  waiter_name: string | null;
 }
 
-interface LineRow { quantity: number; name: string; price: number; comment: string; bar: number }
+interface LineRow {
+  quantity: number;
+  name: string;
+  price: number;
+  comment: string;
+  bar: number;
+}
 
 export interface PrintJobView {
-  id: number; ticket: number; invoice: number; station: number; table: number; waiter: number;
-  fiscal: boolean; kitchen: boolean; status: 'pending' | 'printed' | 'empty'; createdAt: string;
-  printedAt: string | null; text: string | null;
+  id: number;
+  ticket: number;
+  invoice: number;
+  station: number;
+  table: number;
+  waiter: number;
+  fiscal: boolean;
+  kitchen: boolean;
+  status: 'pending' | 'printed' | 'empty';
+  createdAt: string;
+  printedAt: string | null;
+  text: string | null;
 }
 
 export class Printer {
@@ -33,7 +59,11 @@ export class Printer {
   private pausedFlag = false;
   private readonly s;
 
-  constructor(private readonly db: Db, private readonly clock: Clock, private readonly logFile: string) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly logFile: string,
+  ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       due: p(`SELECT j.*, t.has_lines, t.invoice_id, t.sale_day, t.time_of_day, e.name AS waiter_name
@@ -86,7 +116,9 @@ export class Printer {
 
   /** Pending jobs of a table; for table 0, of the waiter's sale without a table. */
   pendingFor(station: number, table: number, waiter: number): number {
-    const row = (table > 0 ? this.s.pendingForTable.get(station, table) : this.s.pendingForCounter.get(station, waiter)) as { n: number };
+    const row = (
+      table > 0 ? this.s.pendingForTable.get(station, table) : this.s.pendingForCounter.get(station, waiter)
+    ) as { n: number };
     return row.n;
   }
 
@@ -104,8 +136,9 @@ export class Printer {
       if (!job.has_lines && !all && now - job.created_ms < EMPTY_AFTER_MS) continue;
       const lines = this.s.lines.all(job.ticket_id) as LineRow[];
       const text = lines.length ? renderTicket(job, lines) : null;
-      const changed = this.db.transaction(() =>
-        this.s.finish.run(lines.length ? 'printed' : 'empty', now, text, job.id).changes).immediate();
+      const changed = this.db
+        .transaction(() => this.s.finish.run(lines.length ? 'printed' : 'empty', now, text, job.id).changes)
+        .immediate();
       if (changed && text) this.writeLog(text);
       done += changed;
     }
@@ -114,15 +147,32 @@ export class Printer {
 
   jobs(status: PrintJobView['status'] | null, limit = 200): PrintJobView[] {
     const rows = this.s.list.all({ status, limit }) as {
-      id: number; ticket_id: number; invoice_id: number; station_id: number; table_number: number; waiter_id: number;
-      fiscal: number; kitchen: number; status: PrintJobView['status']; created_ms: number; printed_ms: number | null;
+      id: number;
+      ticket_id: number;
+      invoice_id: number;
+      station_id: number;
+      table_number: number;
+      waiter_id: number;
+      fiscal: number;
+      kitchen: number;
+      status: PrintJobView['status'];
+      created_ms: number;
+      printed_ms: number | null;
       text: string | null;
     }[];
     return rows.map((r) => ({
-      id: r.id, ticket: r.ticket_id, invoice: r.invoice_id, station: r.station_id, table: r.table_number,
-      waiter: r.waiter_id, fiscal: r.fiscal === 1, kitchen: r.kitchen === 1, status: r.status,
+      id: r.id,
+      ticket: r.ticket_id,
+      invoice: r.invoice_id,
+      station: r.station_id,
+      table: r.table_number,
+      waiter: r.waiter_id,
+      fiscal: r.fiscal === 1,
+      kitchen: r.kitchen === 1,
+      status: r.status,
       createdAt: new Date(r.created_ms).toISOString(),
-      printedAt: r.printed_ms === null ? null : new Date(r.printed_ms).toISOString(), text: r.text,
+      printedAt: r.printed_ms === null ? null : new Date(r.printed_ms).toISOString(),
+      text: r.text,
     }));
   }
 
@@ -143,7 +193,9 @@ function renderPart(title: string, lines: LineRow[]): string[] {
   if (lines.length === 0) return [];
   const out = [`-- ${title} --`];
   for (const l of lines) {
-    out.push(`${String(l.quantity).padStart(4)} x ${l.name.padEnd(24).slice(0, 24)} ${money(l.price).padStart(8)} ${money(l.quantity * l.price).padStart(9)}`);
+    out.push(
+      `${String(l.quantity).padStart(4)} x ${l.name.padEnd(24).slice(0, 24)} ${money(l.price).padStart(8)} ${money(l.quantity * l.price).padStart(9)}`,
+    );
     if (l.comment) out.push(`       * ${l.comment}`);
   }
   return out;
@@ -155,8 +207,14 @@ export function renderTicket(job: JobRow, lines: LineRow[]): string {
     `==== Ticket ${job.ticket_id} / Invoice ${job.invoice_id} ====`,
     `${job.table_number > 0 ? `Table ${job.table_number}` : 'No table'}, station ${job.station_id}, ${job.waiter_name ?? `employee ${job.waiter_id}`}`,
     `${job.sale_day} ${job.time_of_day}${job.fiscal ? '  FISCAL' : ''}`,
-    ...renderPart('Bar', lines.filter((l) => l.bar === 1)),
-    ...renderPart('Kitchen', lines.filter((l) => l.bar === 0)),
+    ...renderPart(
+      'Bar',
+      lines.filter((l) => l.bar === 1),
+    ),
+    ...renderPart(
+      'Kitchen',
+      lines.filter((l) => l.bar === 0),
+    ),
     `Total: ${money(total)}`,
     '',
   ].join('\n');

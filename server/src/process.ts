@@ -33,7 +33,10 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
-export async function startServerProcess(env: Record<string, string>, options: { timeoutMs?: number } = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: { timeoutMs?: number } = {},
+): Promise<ServerProcess> {
   const host = env['HOST'] ?? '127.0.0.1';
   const port = env['PORT'] ?? '8081';
   const origin = `http://${host}:${port}`;
@@ -43,8 +46,12 @@ export async function startServerProcess(env: Record<string, string>, options: {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (chunk) => { output += chunk; });
-  child.stderr!.on('data', (chunk) => { output += chunk; });
+  child.stdout!.on('data', (chunk) => {
+    output += chunk;
+  });
+  child.stderr!.on('data', (chunk) => {
+    output += chunk;
+  });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   // A test runner that exits without stopping its server does not leave it holding the address.
   const killOnExit = () => child.kill('SIGKILL');
@@ -58,8 +65,10 @@ export async function startServerProcess(env: Record<string, string>, options: {
   while (!output.includes(LISTENING)) {
     if (ended()) {
       const inUse = /EADDRINUSE/.test(output);
-      throw Object.assign(new Error(inUse ? `${origin} is in use by another process` : `server exited before listening:\n${output}`),
-        { code: inUse ? 'EADDRINUSE' : 'EXITED' });
+      throw Object.assign(
+        new Error(inUse ? `${origin} is in use by another process` : `server exited before listening:\n${output}`),
+        { code: inUse ? 'EADDRINUSE' : 'EXITED' },
+      );
     }
     if (Date.now() > deadline) {
       child.kill('SIGKILL');

@@ -28,9 +28,20 @@ const PERIOD = `s.station_id = @station AND s.sale_day BETWEEN @from AND @to
 const VALUE = 'l.quantity * l.price';
 
 export interface TicketRowOut {
-  nrDokument: number; kamarieriID: number; data: string; tavolinaID: number; nrFaktura: number; ora: string;
+  nrDokument: number;
+  kamarieriID: number;
+  data: string;
+  tavolinaID: number;
+  nrFaktura: number;
+  ora: string;
 }
-export interface LineRowOut { artID: number; artemri: string; sasia: number; cmimi: number; komenti: string }
+export interface LineRowOut {
+  artID: number;
+  artemri: string;
+  sasia: number;
+  cmimi: number;
+  komenti: string;
+}
 export type SumOut = [{ Cmimi: number | null }];
 
 function byKind<T>(make: (kind: TicketKind, condition: string) => T): Record<TicketKind, T> {
@@ -45,18 +56,26 @@ export class Reports {
   constructor(db: Db) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
-      tickets: byKind((_, cond) => p(`SELECT s.ticket_id, s.waiter_id, s.sale_day, s.table_number, s.invoice_id, s.time_of_day
-        FROM sold_tickets s WHERE ${cond} AND ${PERIOD} ORDER BY s.ticket_id DESC`)),
-      periodTotal: byKind((_, cond) => p(`SELECT ROUND(SUM(${VALUE}), 2) AS Cmimi
-        FROM sold_tickets s JOIN ticket_lines l ON l.ticket_id = s.ticket_id WHERE ${cond} AND ${PERIOD}`)),
-      ticketLines: byKind((_, cond) => p(`SELECT l.article_id AS artID, l.name AS artemri, l.quantity AS sasia,
+      tickets: byKind((_, cond) =>
+        p(`SELECT s.ticket_id, s.waiter_id, s.sale_day, s.table_number, s.invoice_id, s.time_of_day
+        FROM sold_tickets s WHERE ${cond} AND ${PERIOD} ORDER BY s.ticket_id DESC`),
+      ),
+      periodTotal: byKind((_, cond) =>
+        p(`SELECT ROUND(SUM(${VALUE}), 2) AS Cmimi
+        FROM sold_tickets s JOIN ticket_lines l ON l.ticket_id = s.ticket_id WHERE ${cond} AND ${PERIOD}`),
+      ),
+      ticketLines: byKind((_, cond) =>
+        p(`SELECT l.article_id AS artID, l.name AS artemri, l.quantity AS sasia,
           l.price AS cmimi, l.comment AS komenti
         FROM sold_tickets s JOIN ticket_lines l ON l.ticket_id = s.ticket_id
         WHERE ${cond} AND s.ticket_id = @ticket AND s.station_id = @station AND s.sale_day BETWEEN @from AND @to
-        ORDER BY l.line_no, l.id`)),
-      ticketTotal: byKind((_, cond) => p(`SELECT ROUND(SUM(${VALUE}), 2) AS Cmimi
+        ORDER BY l.line_no, l.id`),
+      ),
+      ticketTotal: byKind((_, cond) =>
+        p(`SELECT ROUND(SUM(${VALUE}), 2) AS Cmimi
         FROM sold_tickets s JOIN ticket_lines l ON l.ticket_id = s.ticket_id
-        WHERE ${cond} AND s.ticket_id = @ticket AND s.station_id = @station AND s.sale_day BETWEEN @from AND @to`)),
+        WHERE ${cond} AND s.ticket_id = @ticket AND s.station_id = @station AND s.sale_day BETWEEN @from AND @to`),
+      ),
       invoiceLines: p(`SELECT l.article_id AS artID, l.name AS artemri, l.quantity AS sasia, l.price AS cmimi,
           l.comment AS komenti
         FROM sold_tickets s JOIN ticket_lines l ON l.ticket_id = s.ticket_id
@@ -97,11 +116,20 @@ export class Reports {
 
   tickets(kind: TicketKind, period: Period): TicketRowOut[] {
     const rows = this.s.tickets[kind].all(period) as {
-      ticket_id: number; waiter_id: number; sale_day: string; table_number: number; invoice_id: number; time_of_day: string;
+      ticket_id: number;
+      waiter_id: number;
+      sale_day: string;
+      table_number: number;
+      invoice_id: number;
+      time_of_day: string;
     }[];
     return rows.map((r) => ({
-      nrDokument: r.ticket_id, kamarieriID: r.waiter_id, data: dayAsDateTime(r.sale_day), tavolinaID: r.table_number,
-      nrFaktura: r.invoice_id, ora: timeAsUtcDateTime(r.sale_day, r.time_of_day),
+      nrDokument: r.ticket_id,
+      kamarieriID: r.waiter_id,
+      data: dayAsDateTime(r.sale_day),
+      tavolinaID: r.table_number,
+      nrFaktura: r.invoice_id,
+      ora: timeAsUtcDateTime(r.sale_day, r.time_of_day),
     }));
   }
 
@@ -132,20 +160,42 @@ export class Reports {
 
   daySales(period: Period) {
     const rows = this.s.daySales.all(period) as {
-      Emri: string; sale_day: string; GjithseShitje: number | null; GjithseFiskal: number | null; GjithsePronari: number | null;
+      Emri: string;
+      sale_day: string;
+      GjithseShitje: number | null;
+      GjithseFiskal: number | null;
+      GjithsePronari: number | null;
     }[];
-    return rows.map(({ sale_day, ...r }) => ({ Emri: r.Emri, Data: dayAsDateTime(sale_day), GjithseShitje: r.GjithseShitje,
-      GjithseFiskal: r.GjithseFiskal, GjithsePronari: r.GjithsePronari }));
+    return rows.map(({ sale_day, ...r }) => ({
+      Emri: r.Emri,
+      Data: dayAsDateTime(sale_day),
+      GjithseShitje: r.GjithseShitje,
+      GjithseFiskal: r.GjithseFiskal,
+      GjithsePronari: r.GjithsePronari,
+    }));
   }
 
   daySalesBank(period: Period) {
-    const rows = this.s.daySalesBank.all(period) as { Emri: string; sale_day: string; GjithseShitjeZhiro: number | null }[];
-    return rows.map((r) => ({ Emri: r.Emri, Data: dayAsDateTime(r.sale_day), GjithseShitjeZhiro: r.GjithseShitjeZhiro }));
+    const rows = this.s.daySalesBank.all(period) as {
+      Emri: string;
+      sale_day: string;
+      GjithseShitjeZhiro: number | null;
+    }[];
+    return rows.map((r) => ({
+      Emri: r.Emri,
+      Data: dayAsDateTime(r.sale_day),
+      GjithseShitjeZhiro: r.GjithseShitjeZhiro,
+    }));
   }
 
   articleSales(period: Period, fiscal: 0 | 1 | null, category: number | null) {
     return this.s.articleSales.all({ ...period, fiscal, category }) as {
-      artID: number; artEmri: string; Sasia: number; cmimi: number; VleraHyrese: number | null; Vlera: number | null;
+      artID: number;
+      artEmri: string;
+      Sasia: number;
+      cmimi: number;
+      VleraHyrese: number | null;
+      Vlera: number | null;
     }[];
   }
 

@@ -54,13 +54,18 @@ export interface NewLine {
 export class Sales {
   private readonly s;
 
-  constructor(private readonly db: Db, private readonly clock: Clock) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       employee: p('SELECT id, name, role, busy FROM employees WHERE id = ?'),
       table: p('SELECT number, station_id, busy, waiter_id, persons FROM dining_tables WHERE number = ?'),
       openSaleDay: p('SELECT id, day FROM sale_days WHERE closed_at IS NULL'),
-      openTableInvoice: p('SELECT id, waiter_id FROM invoices WHERE table_number = ? AND closed_at IS NULL AND table_number > 0'),
+      openTableInvoice: p(
+        'SELECT id, waiter_id FROM invoices WHERE table_number = ? AND closed_at IS NULL AND table_number > 0',
+      ),
       openCounterInvoice: p(`SELECT id, waiter_id FROM invoices
         WHERE table_number = 0 AND station_id = ? AND waiter_id = ? AND closed_at IS NULL`),
       insertInvoice: p(`INSERT INTO invoices (station_id, table_number, waiter_id, opened_at)
@@ -132,9 +137,11 @@ export class Sales {
   }
 
   openInvoice(sender: Pick<Sender, 'station' | 'table' | 'waiter'>): { id: number; waiter_id: number } | undefined {
-    return (sender.table > 0
-      ? this.s.openTableInvoice.get(sender.table)
-      : this.s.openCounterInvoice.get(sender.station, sender.waiter)) as { id: number; waiter_id: number } | undefined;
+    return (
+      sender.table > 0
+        ? this.s.openTableInvoice.get(sender.table)
+        : this.s.openCounterInvoice.get(sender.station, sender.waiter)
+    ) as { id: number; waiter_id: number } | undefined;
   }
 
   /** Attaches one part of a sending to its ticket; call inside write(). */
@@ -159,9 +166,16 @@ export class Sales {
       this.s.markPart[part].run(ticketId);
     } else {
       const info = this.s.insertTicket.run({
-        invoice: invoice.id, station: sender.station, table: sender.table, waiter: sender.waiter, day,
-        ms: now.getTime(), time: localTime(now),
-        print: part === 'print' ? 1 : 0, header: part === 'header' ? 1 : 0, lines: part === 'lines' ? 1 : 0,
+        invoice: invoice.id,
+        station: sender.station,
+        table: sender.table,
+        waiter: sender.waiter,
+        day,
+        ms: now.getTime(),
+        time: localTime(now),
+        print: part === 'print' ? 1 : 0,
+        header: part === 'header' ? 1 : 0,
+        lines: part === 'lines' ? 1 : 0,
       });
       ticketId = Number(info.lastInsertRowid);
     }
@@ -170,13 +184,24 @@ export class Sales {
     return { invoiceId: invoice.id, ticketId, newInvoice };
   }
 
-  addPrintJob(sender: Sender, flags: { fiscal: boolean; kitchen: boolean; client: boolean }, delayMs: number): Attached {
+  addPrintJob(
+    sender: Sender,
+    flags: { fiscal: boolean; kitchen: boolean; client: boolean },
+    delayMs: number,
+  ): Attached {
     const attached = this.attach(sender, 'print');
     if (flags.fiscal) this.s.setFiscal.run(attached.ticketId);
     const ms = this.clock().getTime();
     this.s.insertPrintJob.run({
-      ticket: attached.ticketId, station: sender.station, table: sender.table, waiter: sender.waiter,
-      fiscal: flags.fiscal ? 1 : 0, kitchen: flags.kitchen ? 1 : 0, client: flags.client ? 1 : 0, ms, due: ms + delayMs,
+      ticket: attached.ticketId,
+      station: sender.station,
+      table: sender.table,
+      waiter: sender.waiter,
+      fiscal: flags.fiscal ? 1 : 0,
+      kitchen: flags.kitchen ? 1 : 0,
+      client: flags.client ? 1 : 0,
+      ms,
+      due: ms + delayMs,
     });
     return attached;
   }
@@ -198,9 +223,16 @@ export class Sales {
     const attached = this.attach(sender, 'lines');
     for (const { line, article } of checked) {
       this.s.insertLine.run({
-        ticket: attached.ticketId, lineNo: line.lineNo, article: line.articleId, name: line.name,
-        quantity: line.quantity, price: line.price, purchase: article.purchase_price, comment: line.comment,
-        bar: article.bar, mak: line.mak === undefined ? null : JSON.stringify(line.mak),
+        ticket: attached.ticketId,
+        lineNo: line.lineNo,
+        article: line.articleId,
+        name: line.name,
+        quantity: line.quantity,
+        price: line.price,
+        purchase: article.purchase_price,
+        comment: line.comment,
+        bar: article.bar,
+        mak: line.mak === undefined ? null : JSON.stringify(line.mak),
       });
       this.s.decreaseStock.run(sender.station, line.articleId, line.quantity);
     }
@@ -255,7 +287,8 @@ export class Sales {
 
   private tableOf(table: number, station: number): { busy: number; waiter_id: number | null } {
     const row = this.s.table.get(table) as { station_id: number; busy: number; waiter_id: number | null } | undefined;
-    if (!row || row.station_id !== station) throw new HttpError(404, `table ${table} is not a table of station ${station}`);
+    if (!row || row.station_id !== station)
+      throw new HttpError(404, `table ${table} is not a table of station ${station}`);
     return row;
   }
 

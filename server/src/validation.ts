@@ -6,7 +6,10 @@
 import type { BodySpec, FieldKind, FieldSpec } from '../../src/app/services/endpoints';
 
 const JSON_TYPE: Record<Exclude<FieldKind, 'any'>, string> = {
-  text: 'string', number: 'number', boolean: 'boolean', null: 'null',
+  text: 'string',
+  number: 'number',
+  boolean: 'boolean',
+  null: 'null',
 };
 
 function fieldSchema(spec: FieldSpec): Record<string, unknown> {
@@ -39,7 +42,10 @@ export function bodySchema(body: BodySpec): Record<string, unknown> {
 
 /** A 4xx answer with a JSON body, thrown from handlers. */
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -48,7 +54,12 @@ export const badRequest = (message: string) => new HttpError(400, message);
 
 /** A whole number given as a JSON number or as decimal digits in a text. */
 export function wholeNumber(value: unknown, field: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
   if (!Number.isSafeInteger(n)) throw badRequest(`${field} must be a whole number`);
   return n;
 }

@@ -7,7 +7,9 @@ const guarded = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => ENDP
 
 describe('API token', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer(); });
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
   afterAll(() => server.close());
 
   it.each(guarded)('%s refuses a call without a token or with a wrong one', async (name) => {
@@ -56,12 +58,15 @@ describe('API token', () => {
 
 describe('sign-in rate limit', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({ loginRateMax: 3 }); });
+  beforeAll(async () => {
+    server = await startTestServer({ loginRateMax: 3 });
+  });
   afterAll(() => server.close());
 
   it('answers 429 after too many attempts from one address, also for the right password', async () => {
     const statuses: number[] = [];
-    for (const password of ['9', '9', '9', '1111']) statuses.push((await server.call('login', { password }, { token: null })).status);
+    for (const password of ['9', '9', '9', '1111'])
+      statuses.push((await server.call('login', { password }, { token: null })).status);
     expect(statuses).toEqual([403, 403, 403, 429]);
     // Other operations are not limited.
     expect((await server.call('MerrFirmen', {})).status).toBe(200);
@@ -70,22 +75,36 @@ describe('sign-in rate limit', () => {
 
 describe('CORS', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({ corsOrigins: ['http://tablet.example'] }); });
+  beforeAll(async () => {
+    server = await startTestServer({ corsOrigins: ['http://tablet.example'] });
+  });
   afterAll(() => server.close());
 
-  const preflight = (origin: string) => server.app.inject({
-    method: 'OPTIONS', url: '/api/merrFirmen',
-    headers: { origin, host: 'pos.lan:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
-  });
-
-  it.each(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'http://pos.lan:8081', 'http://tablet.example'])(
-    'lets %s call with the bearer header', async (origin) => {
-      const reply = await preflight(origin);
-      expect(reply.statusCode).toBe(204);
-      expect(reply.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(reply.headers['access-control-allow-headers'])).toMatch(/authorization/);
-      expect(String(reply.headers['access-control-allow-headers'])).toMatch(/content-type/);
+  const preflight = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/merrFirmen',
+      headers: {
+        origin,
+        host: 'pos.lan:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
+
+  it.each([
+    'capacitor://localhost',
+    'ionic://localhost',
+    'http://localhost',
+    'http://pos.lan:8081',
+    'http://tablet.example',
+  ])('lets %s call with the bearer header', async (origin) => {
+    const reply = await preflight(origin);
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/authorization/);
+    expect(String(reply.headers['access-control-allow-headers'])).toMatch(/content-type/);
+  });
 
   it('does not allow other origins', async () => {
     const reply = await preflight('http://evil.example');
@@ -95,11 +114,14 @@ describe('CORS', () => {
 
 describe('back office protection', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({ backofficePassword: 'Zh1-secret' }); });
+  beforeAll(async () => {
+    server = await startTestServer({ backofficePassword: 'Zh1-secret' });
+  });
   afterAll(() => server.close());
 
   it('needs the back-office password, as bearer or basic', async () => {
-    const get = (authorization?: string) => server.app.inject({ method: 'GET', url: '/admin/api/status', headers: authorization ? { authorization } : {} });
+    const get = (authorization?: string) =>
+      server.app.inject({ method: 'GET', url: '/admin/api/status', headers: authorization ? { authorization } : {} });
     expect((await get()).statusCode).toBe(401);
     expect((await get('Bearer backoffice')).statusCode).toBe(401);
     expect((await get(`Bearer ${TOKEN}`)).statusCode).toBe(401);

@@ -22,10 +22,22 @@ describe('bad bodies get a 4xx JSON error and change nothing', () => {
     ['a missing field', 'KontrolloTavoline', { tavolinaID: 5 }],
     ['an unknown field', 'MerrFirmen', { extra: 1 }],
     ['null for a number', 'lexoKomentet', { artID: null }],
-    ['banaku as text where a number is expected', 'TotalShuma', { banaku: '1', fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: '' }],
-    ['banaku as number where text is expected', 'ShfletoLlogarite', { banaku: 1, fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: '' }],
+    [
+      'banaku as text where a number is expected',
+      'TotalShuma',
+      { banaku: '1', fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: '' },
+    ],
+    [
+      'banaku as number where text is expected',
+      'ShfletoLlogarite',
+      { banaku: 1, fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: '' },
+    ],
     ['a boolean parameter for the waiter mark', 'setBusyEmployee', { kamarieriID: '2', parameter: true }],
-    ['a text parameter for the table mark', 'setBusyTable', { kamarieriID: '2', kamarieriEmri: 'x', parameter: 'true', tavolinaID: 3, banaku: '1' }],
+    [
+      'a text parameter for the table mark',
+      'setBusyTable',
+      { kamarieriID: '2', kamarieriEmri: 'x', parameter: 'true', tavolinaID: 3, banaku: '1' },
+    ],
     ['an object instead of the lines array', 'LlogDetaje', line],
     ['an empty lines array', 'LlogDetaje', []],
     ['a line with the quantity as text', 'LlogDetaje', [{ ...line, ammount: '1' }]],
@@ -39,10 +51,26 @@ describe('bad bodies get a 4xx JSON error and change nothing', () => {
     ['a station out of range', 'Shtypje' as never, { ...good.print, banak: '9' }],
     ['a print request with fiskal as text', 'Shtypja', { ...good.print, fiskal: '1' }],
     ['a bill header with the table as number', 'Llogaria', { ...good.header, tavolinaID: 3 }],
-    ['a day that is not DD-MMM-YY', 'TotalShuma', { banaku: 1, fromDate: '2024/03/01', toDate: '01-Mar-24', kamarierID: '' }],
-    ['a day that does not exist', 'TotalShuma', { banaku: 1, fromDate: '31-Feb-24', toDate: '01-Mar-24', kamarierID: '' }],
-    ['an employee filter that is no id', 'TotalShitje', { banaku: 1, fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: 'all' }],
-    ['a fiscal filter out of its values', 'TotalShitjeArtikujt', { banaku: 1, fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: '', fiskal: 'yes', catID: '' }],
+    [
+      'a day that is not DD-MMM-YY',
+      'TotalShuma',
+      { banaku: 1, fromDate: '2024/03/01', toDate: '01-Mar-24', kamarierID: '' },
+    ],
+    [
+      'a day that does not exist',
+      'TotalShuma',
+      { banaku: 1, fromDate: '31-Feb-24', toDate: '01-Mar-24', kamarierID: '' },
+    ],
+    [
+      'an employee filter that is no id',
+      'TotalShitje',
+      { banaku: 1, fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: 'all' },
+    ],
+    [
+      'a fiscal filter out of its values',
+      'TotalShitjeArtikujt',
+      { banaku: 1, fromDate: '01-Mar-24', toDate: '01-Mar-24', kamarierID: '', fiskal: 'yes', catID: '' },
+    ],
   ] as [string, keyof typeof ENDPOINTS, unknown][])('%s', async (_what, name, body) => {
     const reply = await server.call(name in ENDPOINTS ? name : 'Shtypja', body);
     expect(reply.status).toBeGreaterThanOrEqual(400);
@@ -51,10 +79,13 @@ describe('bad bodies get a 4xx JSON error and change nothing', () => {
     expect(written()).toEqual(before);
   });
 
-  const raw = (payload: string | Buffer, contentType = 'application/json') => server.app.inject({
-    method: 'POST', url: '/api/LlogDetaje', payload,
-    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': contentType },
-  });
+  const raw = (payload: string | Buffer, contentType = 'application/json') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/LlogDetaje',
+      payload,
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': contentType },
+    });
 
   it.each([
     ['text that is not JSON', () => raw('[{"id": 1,'), 400],
@@ -62,7 +93,11 @@ describe('bad bodies get a 4xx JSON error and change nothing', () => {
     ['JSON sent as plain text', () => raw(JSON.stringify(good.lines), 'text/plain'), 400],
     ['JSON under an unknown content type', () => raw(JSON.stringify(good.lines), 'application/xml'), 415],
     ['a prototype-polluting body', () => raw('[{"__proto__": {"x": 1}}]'), 400],
-    ['a body of 1 MB', () => raw(JSON.stringify(Array.from({ length: 4000 }, () => ({ ...line, name: 'x'.repeat(250) })))), 413],
+    [
+      'a body of 1 MB',
+      () => raw(JSON.stringify(Array.from({ length: 4000 }, () => ({ ...line, name: 'x'.repeat(250) })))),
+      413,
+    ],
   ])('%s', async (_what, send, status) => {
     const reply = await send();
     expect(reply.statusCode).toBe(status);
@@ -78,7 +113,11 @@ describe('bad bodies get a 4xx JSON error and change nothing', () => {
   });
 
   it('answers unknown paths and wrong methods with a JSON 404', async () => {
-    const unknown = await server.app.inject({ method: 'POST', url: '/api/merrfirmen', headers: { authorization: `Bearer ${TOKEN}` } });
+    const unknown = await server.app.inject({
+      method: 'POST',
+      url: '/api/merrfirmen',
+      headers: { authorization: `Bearer ${TOKEN}` },
+    });
     expect(unknown.statusCode).toBe(404);
     expect(JSON.parse(unknown.body)).toHaveProperty('message');
   });

@@ -17,26 +17,38 @@ describe('durability', () => {
     const port = String(await freePort());
     const env = { PORT: port, DB_FILE: join(dir, 'pos.db'), PRINT_LOG: '', SEED: 'demo' };
     server = await startServerProcess(env);
-    const post = (path: string, body: unknown) => fetch(`${server!.origin}/api/${path}`, {
-      method: 'POST', headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' }, body: JSON.stringify(body),
+    const post = (path: string, body: unknown) =>
+      fetch(`${server!.origin}/api/${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const order = sending({
+      table: 12,
+      waiter: 3,
+      lines: [
+        { id: 1, name: 'Espresso', price: 1, ammount: 2, Banak: true },
+        { id: 101, name: 'Pica Margarita', price: 5, ammount: 1, Banak: false },
+      ],
     });
-    const order = sending({ table: 12, waiter: 3, lines: [
-      { id: 1, name: 'Espresso', price: 1, ammount: 2, Banak: true },
-      { id: 101, name: 'Pica Margarita', price: 5, ammount: 1, Banak: false },
-    ] });
     expect((await post('Shtypje', order.print)).status).toBe(200);
     expect((await post('Llogaria', order.header)).status).toBe(200);
     const last = await post('LlogDetaje', order.lines);
     expect(last.status).toBe(200);
-    const { nrFaktura } = await last.json() as { nrFaktura: number };
+    const { nrFaktura } = (await last.json()) as { nrFaktura: number };
     server.child.kill('SIGKILL');
     await server.stop('SIGKILL');
 
     server = await startServerProcess(env);
     const lines = await post('ShfletoLlogariSingel', { nrFaktura, banaku: '1', tavolinaID: 12 });
-    expect((await lines.json() as { Emri: string; Sasia: number }[]).map((l) => [l.Emri, l.Sasia]))
-      .toEqual([['Espresso', 2], ['Pica Margarita', 1]]);
-    const tables = await (await post('merrTavolinat', { banakuID: '1' })).json() as { tavolinaID: number; e_zene: boolean }[];
+    expect(((await lines.json()) as { Emri: string; Sasia: number }[]).map((l) => [l.Emri, l.Sasia])).toEqual([
+      ['Espresso', 2],
+      ['Pica Margarita', 1],
+    ]);
+    const tables = (await (await post('merrTavolinat', { banakuID: '1' })).json()) as {
+      tavolinaID: number;
+      e_zene: boolean;
+    }[];
     expect(tables.find((t) => t.tavolinaID === 12)?.e_zene).toBe(true);
   });
 });
@@ -44,11 +56,22 @@ describe('durability', () => {
 describe('start-up output', () => {
   it('prints addresses and demo passwords but never a configured secret', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pos-secrets-'));
-    const secrets = { API_TOKEN: 'tok-' + 'x'.repeat(40), BACKOFFICE_PASSWORD: 'Bo-Secret-981', ADMIN_PASSWORD: 'Adm-Secret-123' };
-    const server = await startServerProcess({ PORT: String(await freePort()), DB_FILE: join(dir, 'pos.db'), PRINT_LOG: '', ...secrets });
+    const secrets = {
+      API_TOKEN: 'tok-' + 'x'.repeat(40),
+      BACKOFFICE_PASSWORD: 'Bo-Secret-981',
+      ADMIN_PASSWORD: 'Adm-Secret-123',
+    };
+    const server = await startServerProcess({
+      PORT: String(await freePort()),
+      DB_FILE: join(dir, 'pos.db'),
+      PRINT_LOG: '',
+      ...secrets,
+    });
     try {
       const reply = await fetch(`${server.origin}/api/password`, {
-        method: 'POST', headers: { authorization: `Bearer ${secrets.API_TOKEN}`, 'content-type': 'application/json' }, body: '{}',
+        method: 'POST',
+        headers: { authorization: `Bearer ${secrets.API_TOKEN}`, 'content-type': 'application/json' },
+        body: '{}',
       });
       expect(await reply.json()).toEqual({ password: secrets.ADMIN_PASSWORD });
       const output = server.output();

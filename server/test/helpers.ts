@@ -13,19 +13,32 @@ export interface TestServer {
   app: FastifyInstance;
   dir: string;
   /** POST an operation by its method name, with the bearer token unless told otherwise. */
-  call(name: EndpointName, body: unknown, options?: { token?: string | null; headers?: Record<string, string> }):
-    Promise<{ status: number; json: any }>;
+  call(
+    name: EndpointName,
+    body: unknown,
+    options?: { token?: string | null; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: any }>;
   admin(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: any }>;
   count(table: string): number;
   close(): Promise<void>;
 }
 
-export async function startTestServer(overrides: Partial<ServerConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerConfig> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'pos-test-'));
-  const config = loadConfig({}, {
-    dbFile: join(dir, 'pos.db'), printLog: join(dir, 'print.log'), staticDir: join(dir, 'no-build'),
-    printDelayMs: 0, allowReset: true, ...overrides,
-  });
+  const config = loadConfig(
+    {},
+    {
+      dbFile: join(dir, 'pos.db'),
+      printLog: join(dir, 'print.log'),
+      staticDir: join(dir, 'no-build'),
+      printDelayMs: 0,
+      allowReset: true,
+      ...overrides,
+    },
+  );
   const app = await buildApp(config, { startPrinter: false, ...options });
   await app.ready();
   const server: TestServer = {
@@ -36,15 +49,23 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}, opt
       const response = await app.inject({
         method: 'POST',
         url: '/api/' + ENDPOINTS[name].path,
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...opts.headers },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...opts.headers,
+        },
         payload: typeof body === 'string' ? body : JSON.stringify(body),
       });
       return { status: response.statusCode, json: safeJson(response.body) };
     },
     async admin(method, path, body) {
       const response = await app.inject({
-        method, url: '/admin/api' + path,
-        headers: { authorization: `Bearer ${config.backofficePassword}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        method,
+        url: '/admin/api' + path,
+        headers: {
+          authorization: `Bearer ${config.backofficePassword}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
       });
       return { status: response.statusCode, json: safeJson(response.body) };
@@ -76,23 +97,58 @@ export function reportDate(date = new Date()): string {
 
 /** The three requests of one sending, as the order screen builds them. */
 export function sending(o: {
-  table: number; waiter: number; station?: string; nrFaktura?: number; fiscal?: 0 | 1;
+  table: number;
+  waiter: number;
+  station?: string;
+  nrFaktura?: number;
+  fiscal?: 0 | 1;
   lines: { id: number; name: string; price: number; ammount: number; Banak: boolean; komenti?: string }[];
 }) {
   const station = o.station ?? '1';
   const nrFaktura = o.nrFaktura ?? -1;
   const print = {
-    nrDokument: -1, nrFaktura, banak: station, kuzhine: o.lines.some((l) => !l.Banak) ? 1 : 0,
-    klient: o.table === 0 ? 1 : o.fiscal ?? 0, fiskal: o.fiscal ?? 0, fakture: nrFaktura === -1 ? 9 : 8, bn: 1,
-    kamarieriID: o.waiter, tavolinaID: String(o.table),
+    nrDokument: -1,
+    nrFaktura,
+    banak: station,
+    kuzhine: o.lines.some((l) => !l.Banak) ? 1 : 0,
+    klient: o.table === 0 ? 1 : (o.fiscal ?? 0),
+    fiskal: o.fiscal ?? 0,
+    fakture: nrFaktura === -1 ? 9 : 8,
+    bn: 1,
+    kamarieriID: o.waiter,
+    tavolinaID: String(o.table),
   };
   const header = {
-    nrDokument: -1, tipi: '80', kamarieriID: String(o.waiter), data: '2024-03-07T00:00:00', ora: '07/03/24', PDA: 0,
-    tavolinaID: String(o.table), nrFaktura, faktura_mbyllur: 0, banaku: station, hapur: 1, Org: 1, Numri_Fatura: '',
+    nrDokument: -1,
+    tipi: '80',
+    kamarieriID: String(o.waiter),
+    data: '2024-03-07T00:00:00',
+    ora: '07/03/24',
+    PDA: 0,
+    tavolinaID: String(o.table),
+    nrFaktura,
+    faktura_mbyllur: 0,
+    banaku: station,
+    hapur: 1,
+    Org: 1,
+    Numri_Fatura: '',
   };
   const lines = o.lines.map((l, i) => ({
-    id: l.id, name: l.name, ammount: l.ammount, price: l.price, stavka: i + 1, nrDokument: -1, nrFaktura, tipi: '80',
-    komenti: l.komenti ?? '', tavolinaID: o.table, kamarieriID: o.waiter, banaku: station, mak: 0, Org: '1', Fakturno: 1,
+    id: l.id,
+    name: l.name,
+    ammount: l.ammount,
+    price: l.price,
+    stavka: i + 1,
+    nrDokument: -1,
+    nrFaktura,
+    tipi: '80',
+    komenti: l.komenti ?? '',
+    tavolinaID: o.table,
+    kamarieriID: o.waiter,
+    banaku: station,
+    mak: 0,
+    Org: '1',
+    Fakturno: 1,
     Banak: l.Banak,
   }));
   return { print, header, lines };

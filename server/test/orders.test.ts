@@ -7,8 +7,12 @@ import { sending, startTestServer, type TestServer } from './helpers';
 
 type PartName = 'print' | 'header' | 'lines';
 const ORDERS: PartName[][] = [
-  ['print', 'header', 'lines'], ['print', 'lines', 'header'], ['header', 'print', 'lines'],
-  ['header', 'lines', 'print'], ['lines', 'print', 'header'], ['lines', 'header', 'print'],
+  ['print', 'header', 'lines'],
+  ['print', 'lines', 'header'],
+  ['header', 'print', 'lines'],
+  ['header', 'lines', 'print'],
+  ['lines', 'print', 'header'],
+  ['lines', 'header', 'print'],
 ];
 const OPERATION = { print: 'Shtypja', header: 'Llogaria', lines: 'LlogDetaje' } as const;
 
@@ -17,16 +21,24 @@ const PIZZA = { id: 101, name: 'Pica Margarita', price: 5, Banak: false };
 
 let now = new Date(2024, 2, 7, 12, 0, 0);
 const clock = () => new Date(now);
-const advance = (ms: number) => { now = new Date(now.getTime() + ms); };
+const advance = (ms: number) => {
+  now = new Date(now.getTime() + ms);
+};
 
 describe('the order road', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({ printDelayMs: 500 }, { clock }); });
+  beforeAll(async () => {
+    server = await startTestServer({ printDelayMs: 500 }, { clock });
+  });
   afterAll(() => server.close());
   beforeEach(() => advance(60_000));
 
   const stock = (article: number, station = 1) =>
-    (server.app.pos.db.prepare('SELECT quantity FROM stock WHERE station_id = ? AND article_id = ?').get(station, article) as { quantity: number }).quantity;
+    (
+      server.app.pos.db
+        .prepare('SELECT quantity FROM stock WHERE station_id = ? AND article_id = ?')
+        .get(station, article) as { quantity: number }
+    ).quantity;
   const openInvoices = async (table: number) =>
     ((await server.admin('GET', '/invoices?state=open')).json as any[]).filter((i) => i.table === table);
   const send = async (order: ReturnType<typeof sending>, arrival: PartName[]) => {
@@ -43,7 +55,14 @@ describe('the order road', () => {
     async (_label, arrival, tableNumber) => {
       const espressoBefore = stock(1);
       const pizzaBefore = stock(101);
-      const order = sending({ table: tableNumber, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2, komenti: 'pa sheqer' }, { ...PIZZA, ammount: 1 }] });
+      const order = sending({
+        table: tableNumber,
+        waiter: 2,
+        lines: [
+          { ...ESPRESSO, ammount: 2, komenti: 'pa sheqer' },
+          { ...PIZZA, ammount: 1 },
+        ],
+      });
       await send(order, arrival);
 
       const invoices = await openInvoices(tableNumber);
@@ -51,8 +70,10 @@ describe('the order road', () => {
       const [invoice] = invoices;
       expect(invoice.tickets).toHaveLength(1);
       expect(invoice.tickets[0].received).toEqual({ print: true, header: true, lines: true });
-      expect(invoice.tickets[0].lines.map((l: any) => [l.name, l.quantity, l.comment, l.bar]))
-        .toEqual([['Espresso', 2, 'pa sheqer', true], ['Pica Margarita', 1, '', false]]);
+      expect(invoice.tickets[0].lines.map((l: any) => [l.name, l.quantity, l.comment, l.bar])).toEqual([
+        ['Espresso', 2, 'pa sheqer', true],
+        ['Pica Margarita', 1, '', false],
+      ]);
       expect(invoice.total).toBe(7);
       expect(stock(1)).toBe(espressoBefore - 2);
       expect(stock(101)).toBe(pizzaBefore - 1);
@@ -64,13 +85,19 @@ describe('the order road', () => {
       expect((await server.call('KontrollShtypje', check)).json).toEqual([{ Stavka: 0 }]);
 
       expect(await table(tableNumber)).toMatchObject({ e_zene: true, kamarieriID: 2, kamarieriEmri: 'Drita Hoxha' });
-      const nr = await server.call('MerrNrFaktur', { kamarieriID: '2', banaku: '1', tavolinaID: String(tableNumber), faktura_mbyllur: '0' });
+      const nr = await server.call('MerrNrFaktur', {
+        kamarieriID: '2',
+        banaku: '1',
+        tavolinaID: String(tableNumber),
+        faktura_mbyllur: '0',
+      });
       expect(nr.json).toEqual([{ nrFaktura: invoice.nrFaktura }]);
       // Another waiter does not own this invoice; an administrator sees it.
       const other = { kamarieriID: '3', banaku: '1', tavolinaID: tableNumber, faktura_mbyllur: '0' };
       expect((await server.call('MerrNrFaktur', other)).json).toEqual([]);
       expect((await server.call('MerrNrFakturAdmin', other)).json).toEqual([{ nrFaktura: invoice.nrFaktura }]);
-    });
+    },
+  );
 
   it('a second sending on the busy table adds a second ticket to the same invoice', async () => {
     const first = sending({ table: 20, waiter: 3, lines: [{ ...ESPRESSO, ammount: 1 }] });
@@ -83,27 +110,40 @@ describe('the order road', () => {
     const after = await openInvoices(20);
     expect(after).toHaveLength(1);
     expect(after[0].nrFaktura).toBe(invoice.nrFaktura);
-    expect(after[0].tickets.map((t: any) => t.lines.map((l: any) => l.name))).toEqual([['Espresso'], ['Pica Margarita']]);
+    expect(after[0].tickets.map((t: any) => t.lines.map((l: any) => l.name))).toEqual([
+      ['Espresso'],
+      ['Pica Margarita'],
+    ]);
     expect(after[0].total).toBe(11);
-    const lines = await server.call('ShfletoLlogariSingel', { nrFaktura: invoice.nrFaktura, banaku: '1', tavolinaID: 20 });
-    expect(lines.json.map((l: any) => [l.Shifra, l.Emri, l.Sasia, l.Cmimi, l.Vlera]))
-      .toEqual([[1, 'Espresso', 1, 1, 1], [101, 'Pica Margarita', 2, 5, 10]]);
+    const lines = await server.call('ShfletoLlogariSingel', {
+      nrFaktura: invoice.nrFaktura,
+      banaku: '1',
+      tavolinaID: 20,
+    });
+    expect(lines.json.map((l: any) => [l.Shifra, l.Emri, l.Sasia, l.Cmimi, l.Vlera])).toEqual([
+      [1, 'Espresso', 1, 1, 1],
+      [101, 'Pica Margarita', 2, 5, 10],
+    ]);
   });
 
   it('parts sent all at once still meet on one ticket', async () => {
     const order = sending({ table: 21, waiter: 2, lines: [{ ...ESPRESSO, ammount: 3 }] });
     const replies = await Promise.all([
-      server.call('LlogDetaje', order.lines), server.call('Shtypja', order.print), server.call('Llogaria', order.header),
+      server.call('LlogDetaje', order.lines),
+      server.call('Shtypja', order.print),
+      server.call('Llogaria', order.header),
     ]);
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
     expect(new Set(replies.map((r) => r.json.nrDokument)).size).toBe(1);
   });
 
-  it('a stale invoice number joins the table\'s open invoice, or opens a new one', async () => {
+  it("a stale invoice number joins the table's open invoice, or opens a new one", async () => {
     const first = sending({ table: 22, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
     await send(first, ['print', 'header', 'lines']);
     const [closed] = await openInvoices(22);
-    expect((await server.admin('POST', `/invoices/${closed.nrFaktura}/settle`, { settlement: 'cash' })).status).toBe(200);
+    expect((await server.admin('POST', `/invoices/${closed.nrFaktura}/settle`, { settlement: 'cash' })).status).toBe(
+      200,
+    );
     const late = sending({ table: 22, waiter: 2, nrFaktura: closed.nrFaktura, lines: [{ ...ESPRESSO, ammount: 1 }] });
     await send(late, ['header', 'lines', 'print']);
     const [reopened] = await openInvoices(22);
@@ -134,8 +174,16 @@ describe('the order road', () => {
     await sell(3);
     await sell(2);
     const counter = await openInvoices(0);
-    expect(counter.map((i) => [i.waiter, i.tickets.length]).sort()).toEqual([[2, 2], [3, 1]]);
-    const nr = await server.call('MerrNrFaktur', { kamarieriID: '3', banaku: '1', tavolinaID: '0', faktura_mbyllur: '0' });
+    expect(counter.map((i) => [i.waiter, i.tickets.length]).sort()).toEqual([
+      [2, 2],
+      [3, 1],
+    ]);
+    const nr = await server.call('MerrNrFaktur', {
+      kamarieriID: '3',
+      banaku: '1',
+      tavolinaID: '0',
+      faktura_mbyllur: '0',
+    });
     expect(nr.json).toEqual([{ nrFaktura: counter.find((i) => i.waiter === 3).nrFaktura }]);
   });
 
@@ -148,22 +196,37 @@ describe('the order road', () => {
     await server.admin('POST', `/invoices/${invoice.nrFaktura}/settle`, { settlement: 'fiscal' });
     expect(await table(24)).toMatchObject({ e_zene: false, kamarieriID: 0, kamarieriEmri: '', persona: null });
     expect((await server.call('lexoPersona', { tavolinaID: '24' })).json).toEqual([]);
-    expect((await server.admin('POST', `/invoices/${invoice.nrFaktura}/settle`, { settlement: 'cash' })).status).toBe(409);
+    expect((await server.admin('POST', `/invoices/${invoice.nrFaktura}/settle`, { settlement: 'cash' })).status).toBe(
+      409,
+    );
   });
 });
 
 describe('busy marks', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({}, { clock }); });
+  beforeAll(async () => {
+    server = await startTestServer({}, { clock });
+  });
   afterAll(() => server.close());
 
-  const take = (table: number, waiter: number) => server.call('setBusyTable', {
-    kamarieriID: String(waiter), kamarieriEmri: 'ignored', parameter: true, tavolinaID: table, banaku: '1',
-  });
-  const free = (table: number) => server.call('setBusyTable', {
-    kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(table), banaku: '1',
-  });
-  const check = async (table: number) => (await server.call('KontrolloTavoline', { tavolinaID: table, banaku: '1' })).json;
+  const take = (table: number, waiter: number) =>
+    server.call('setBusyTable', {
+      kamarieriID: String(waiter),
+      kamarieriEmri: 'ignored',
+      parameter: true,
+      tavolinaID: table,
+      banaku: '1',
+    });
+  const free = (table: number) =>
+    server.call('setBusyTable', {
+      kamarieriID: 0,
+      kamarieriEmri: null,
+      parameter: false,
+      tavolinaID: String(table),
+      banaku: '1',
+    });
+  const check = async (table: number) =>
+    (await server.call('KontrolloTavoline', { tavolinaID: table, banaku: '1' })).json;
   const waiter = async (id: number) => (await server.call('KontrolloKamarie', { kamarieriID: String(id) })).json;
 
   it('moves a waiter\'s mark with "1" and 0', async () => {
@@ -175,7 +238,7 @@ describe('busy marks', () => {
     expect(await waiter(99)).toEqual([]);
   });
 
-  it('takes and frees a table; the holder\'s name comes from the employee record', async () => {
+  it("takes and frees a table; the holder's name comes from the employee record", async () => {
     expect((await take(5, 2)).status).toBe(200);
     expect(await check(5)).toEqual([{ e_zene: true }]);
     const row = ((await server.call('MerrTavolinat', { banakuID: '1' })).json as any[]).find((t) => t.tavolinaID === 5);
@@ -205,15 +268,24 @@ describe('busy marks', () => {
 
 describe('printer', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({ printDelayMs: 200 }, { clock }); });
+  beforeAll(async () => {
+    server = await startTestServer({ printDelayMs: 200 }, { clock });
+  });
   afterAll(() => server.close());
   const check = { tavolinaID: 9, kamarieriID: '2', nrDokument: -1, banaku: '1' };
   const pending = async () => (await server.call('KontrollShtypje', check)).json[0].Stavka;
 
   it('holds jobs while paused and prints bar and kitchen parts to the log when resumed', async () => {
     await server.admin('POST', '/printer/pause');
-    const order = sending({ table: 9, waiter: 2, fiscal: 1,
-      lines: [{ ...ESPRESSO, ammount: 2, komenti: 'me qumësht' }, { ...PIZZA, ammount: 1 }] });
+    const order = sending({
+      table: 9,
+      waiter: 2,
+      fiscal: 1,
+      lines: [
+        { ...ESPRESSO, ammount: 2, komenti: 'me qumësht' },
+        { ...PIZZA, ammount: 1 },
+      ],
+    });
     for (const part of ['print', 'header', 'lines'] as const) await server.call(OPERATION[part], order[part]);
     advance(5000);
     server.app.pos.printer.tick();
@@ -243,7 +315,9 @@ describe('printer', () => {
 
 describe('sale day', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer({}, { clock }); });
+  beforeAll(async () => {
+    server = await startTestServer({}, { clock });
+  });
   afterAll(() => server.close());
 
   it('takes no order while the sale day is closed, and the day opened again is the new sale date', async () => {

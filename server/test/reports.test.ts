@@ -45,25 +45,93 @@ describe('report sums', () => {
       expect(reply.status, JSON.stringify(reply.json)).toBe(200);
       t[name] = reply.json.tickets[0].nrDokument;
     };
-    await ticket('T1', { station: 1, table: 4, waiter: 1, day: '2024-03-05', time: '09:15', settlement: 'cash',
-      lines: [{ article: 1, quantity: 2 }, { article: 3, quantity: 1 }] });
-    await ticket('T2', { station: 1, table: 4, waiter: 2, day: '2024-03-05', time: '10:00', settlement: 'fiscal',
-      lines: [{ article: 2, quantity: 3 }] });
-    await ticket('T3', { station: 1, table: 4, waiter: 1, day: '2024-03-06', time: '12:30', settlement: 'owner',
-      lines: [{ article: 3, quantity: 2 }, { article: 4, quantity: 1 }] });
-    await ticket('T4', { station: 1, table: 4, waiter: 2, day: '2024-03-06', time: '13:00', settlement: 'bank', fiscal: true,
-      lines: [{ article: 1, quantity: 1 }, { article: 2, quantity: 1 }] });
-    await ticket('T5', { station: 1, table: 4, waiter: 2, day: '2024-03-06', time: '14:00', settlement: 'deleted',
-      lines: [{ article: 3, quantity: 1 }] });
-    await ticket('T6', { station: 1, table: 0, waiter: 1, day: '2024-03-07', time: '08:00',
-      lines: [{ article: 1, quantity: 4, price: 1.25 }] });
-    await ticket('T7', { station: 2, table: 50, waiter: 1, day: '2024-03-06', time: '12:00', settlement: 'cash',
-      lines: [{ article: 2, quantity: 10 }] });
-    await ticket('T8', { station: 1, table: 4, waiter: 1, day: '2024-03-04', time: '12:00', settlement: 'cash',
-      lines: [{ article: 1, quantity: 1 }] });
+    await ticket('T1', {
+      station: 1,
+      table: 4,
+      waiter: 1,
+      day: '2024-03-05',
+      time: '09:15',
+      settlement: 'cash',
+      lines: [
+        { article: 1, quantity: 2 },
+        { article: 3, quantity: 1 },
+      ],
+    });
+    await ticket('T2', {
+      station: 1,
+      table: 4,
+      waiter: 2,
+      day: '2024-03-05',
+      time: '10:00',
+      settlement: 'fiscal',
+      lines: [{ article: 2, quantity: 3 }],
+    });
+    await ticket('T3', {
+      station: 1,
+      table: 4,
+      waiter: 1,
+      day: '2024-03-06',
+      time: '12:30',
+      settlement: 'owner',
+      lines: [
+        { article: 3, quantity: 2 },
+        { article: 4, quantity: 1 },
+      ],
+    });
+    await ticket('T4', {
+      station: 1,
+      table: 4,
+      waiter: 2,
+      day: '2024-03-06',
+      time: '13:00',
+      settlement: 'bank',
+      fiscal: true,
+      lines: [
+        { article: 1, quantity: 1 },
+        { article: 2, quantity: 1 },
+      ],
+    });
+    await ticket('T5', {
+      station: 1,
+      table: 4,
+      waiter: 2,
+      day: '2024-03-06',
+      time: '14:00',
+      settlement: 'deleted',
+      lines: [{ article: 3, quantity: 1 }],
+    });
+    await ticket('T6', {
+      station: 1,
+      table: 0,
+      waiter: 1,
+      day: '2024-03-07',
+      time: '08:00',
+      lines: [{ article: 1, quantity: 4, price: 1.25 }],
+    });
+    await ticket('T7', {
+      station: 2,
+      table: 50,
+      waiter: 1,
+      day: '2024-03-06',
+      time: '12:00',
+      settlement: 'cash',
+      lines: [{ article: 2, quantity: 10 }],
+    });
+    await ticket('T8', {
+      station: 1,
+      table: 4,
+      waiter: 1,
+      day: '2024-03-04',
+      time: '12:00',
+      settlement: 'cash',
+      lines: [{ article: 1, quantity: 1 }],
+    });
 
     expect((await server.admin('POST', '/sale-day/open', { day: '2024-03-07' })).status).toBe(200);
-    for (const lines of [[{ id: 1, name: 'Kafe', price: 1.5, ammount: 2, Banak: true }], [{ id: 3, name: 'Pica', price: 6, ammount: 1, Banak: false }]]) {
+    for (const lines of [
+      [{ id: 1, name: 'Kafe', price: 1.5, ammount: 2, Banak: true }],
+      [{ id: 3, name: 'Pica', price: 6, ammount: 1, Banak: false }],
+    ]) {
       const order = sending({ table: 3, waiter: 2, nrFaktura: invoice || -1, lines });
       await server.call('Shtypja', order.print);
       await server.call('Llogaria', order.header);
@@ -104,7 +172,11 @@ describe('report sums', () => {
     const all = await sum('ShfletoLlogarite', { banaku: '1', ...P, kamarierID: '' });
     expect(all.map((r: any) => r.nrDokument)).toEqual([sent[1], sent[0], t['T6'], t['T4'], t['T3'], t['T2'], t['T1']]);
     expect(all.find((r: any) => r.nrDokument === t['T3'])).toEqual({
-      nrDokument: t['T3'], kamarieriID: 1, data: '2024-03-06T00:00:00', tavolinaID: 4, nrFaktura: expect.any(Number),
+      nrDokument: t['T3'],
+      kamarieriID: 1,
+      data: '2024-03-06T00:00:00',
+      tavolinaID: 4,
+      nrFaktura: expect.any(Number),
       ora: '2024-03-06T12:30:00.000Z',
     });
     expect(await list('ShfletoLlogariteFshiera')).toEqual([t['T5']]);
@@ -112,10 +184,13 @@ describe('report sums', () => {
     expect(await list('ShfletoLlogariteZhiro')).toEqual([t['T4']]);
   });
 
-  it('gives one ticket\'s lines and totals only under its own kind, station and period', async () => {
+  it("gives one ticket's lines and totals only under its own kind, station and period", async () => {
     const f = (ticket: string, days = P) => ({ banaku: '1', ...days, nrDokument: t[ticket]! });
     const lines = (rows: any[]) => rows.map((r) => [r.artID, r.artemri, r.sasia, r.cmimi]);
-    expect(lines(await sum('ShfletoLlogarine', f('T1')))).toEqual([[1, 'Kafe', 2, 1.5], [3, 'Pica', 1, 6]]);
+    expect(lines(await sum('ShfletoLlogarine', f('T1')))).toEqual([
+      [1, 'Kafe', 2, 1.5],
+      [3, 'Pica', 1, 6],
+    ]);
     expect(await sum('ShfletoLlogarine', f('T5'))).toEqual([]);
     expect(await sum('ShfletoLlogarine', f('T1', { fromDate: '06-Mar-24', toDate: '07-Mar-24' }))).toEqual([]);
     expect(await sum('ShfletoLlogarine', { ...f('T1'), nrDokument: String(t['T1']) })).toHaveLength(2);
@@ -130,9 +205,12 @@ describe('report sums', () => {
     expect(await sum('TotalLlogariZhiro', f('T4'))).toEqual([{ Cmimi: 3.5 }]);
   });
 
-  it('gives an invoice\'s lines over all its tickets, and its total', async () => {
+  it("gives an invoice's lines over all its tickets, and its total", async () => {
     const f = { banaku: '1', ...P, nrFaktura: invoice };
-    expect((await sum('ShfletoFakturen', f)).map((r: any) => [r.artemri, r.sasia])).toEqual([['Kafe', 2], ['Pica', 1]]);
+    expect((await sum('ShfletoFakturen', f)).map((r: any) => [r.artemri, r.sasia])).toEqual([
+      ['Kafe', 2],
+      ['Pica', 1],
+    ]);
     expect(await sum('TotalFakture', f)).toEqual([{ Cmimi: 9 }]);
     expect(await sum('TotalFakture', { ...f, nrFaktura: null })).toEqual([{ Cmimi: null }]);
     const open = await sum('ShfletoLlogariSingel', { nrFaktura: invoice, banaku: '1', tavolinaID: 3 });
@@ -150,17 +228,53 @@ describe('report sums', () => {
       { Emri: 'Besa', Data: '2024-03-07T00:00:00', GjithseShitje: 9, GjithseFiskal: 0, GjithsePronari: 0 },
     ]);
     expect(await sum('TotalShitje', { banaku: 1, ...P, kamarierID: '2' })).toHaveLength(3);
-    expect(await sum('TotalShitjeZhiro', { banaku: 1, ...P, kamarierID: '' }))
-      .toEqual([{ Emri: 'Besa', Data: '2024-03-06T00:00:00', GjithseShitjeZhiro: 3.5 }]);
+    expect(await sum('TotalShitjeZhiro', { banaku: 1, ...P, kamarierID: '' })).toEqual([
+      { Emri: 'Besa', Data: '2024-03-06T00:00:00', GjithseShitjeZhiro: 3.5 },
+    ]);
     expect(await sum('TotalShitjeZhiro', { banaku: 1, ...P, kamarierID: '1' })).toEqual([]);
   });
 
   it.each([
-    ['', '', [['Birrë', 4, 2, 4, 8], ['Kafe', 4, 1.25, 2, 5], ['Kafe', 5, 1.5, 2.5, 7.5], ['Pica', 4, 6, 10, 24], ['Ujë', 1, 1, 0, 1]]],
-    ['1', '', [['Birrë', 4, 2, 4, 8], ['Kafe', 1, 1.5, 0.5, 1.5]]],
-    ['0', '', [['Kafe', 4, 1.25, 2, 5], ['Kafe', 4, 1.5, 2, 6], ['Pica', 4, 6, 10, 24], ['Ujë', 1, 1, 0, 1]]],
+    [
+      '',
+      '',
+      [
+        ['Birrë', 4, 2, 4, 8],
+        ['Kafe', 4, 1.25, 2, 5],
+        ['Kafe', 5, 1.5, 2.5, 7.5],
+        ['Pica', 4, 6, 10, 24],
+        ['Ujë', 1, 1, 0, 1],
+      ],
+    ],
+    [
+      '1',
+      '',
+      [
+        ['Birrë', 4, 2, 4, 8],
+        ['Kafe', 1, 1.5, 0.5, 1.5],
+      ],
+    ],
+    [
+      '0',
+      '',
+      [
+        ['Kafe', 4, 1.25, 2, 5],
+        ['Kafe', 4, 1.5, 2, 6],
+        ['Pica', 4, 6, 10, 24],
+        ['Ujë', 1, 1, 0, 1],
+      ],
+    ],
     ['', 2, [['Pica', 4, 6, 10, 24]]],
-    ['', '1', [['Birrë', 4, 2, 4, 8], ['Kafe', 4, 1.25, 2, 5], ['Kafe', 5, 1.5, 2.5, 7.5], ['Ujë', 1, 1, 0, 1]]],
+    [
+      '',
+      '1',
+      [
+        ['Birrë', 4, 2, 4, 8],
+        ['Kafe', 4, 1.25, 2, 5],
+        ['Kafe', 5, 1.5, 2.5, 7.5],
+        ['Ujë', 1, 1, 0, 1],
+      ],
+    ],
   ] as const)('sales by article with fiskal %j and catID %j', async (fiskal, catID, expected) => {
     const rows = await sum('TotalShitjeArtikujt', { banaku: 1, ...P, kamarierID: '', fiskal, catID });
     expect(rows.map((r: any) => [r.artEmri, r.Sasia, r.cmimi, r.VleraHyrese, r.Vlera])).toEqual(expected);
@@ -168,7 +282,10 @@ describe('report sums', () => {
 
   it('shows the stock of the station, less what the orders took', async () => {
     expect(await sum('MerrArtikujtInventar', { banaku: 1 })).toEqual([
-      { artEmri: 'Birrë', sasia: 100 }, { artEmri: 'Kafe', sasia: 98 }, { artEmri: 'Pica', sasia: 49 }, { artEmri: 'Ujë', sasia: 10 },
+      { artEmri: 'Birrë', sasia: 100 },
+      { artEmri: 'Kafe', sasia: 98 },
+      { artEmri: 'Pica', sasia: 49 },
+      { artEmri: 'Ujë', sasia: 10 },
     ]);
     expect((await sum('MerrArtikujtInventar', { banaku: 2 })).every((r: any) => r.sasia === 0)).toBe(true);
   });

@@ -29,11 +29,15 @@ describe('database', () => {
   it('allows one open invoice per table only', () => {
     const db = openDatabase(join(dir, 'unique.db'));
     seedBench(db, ensurePasswordSecret(db, ''), new Date());
-    const open = db.prepare("INSERT INTO invoices (station_id, table_number, waiter_id, opened_at) VALUES (1, 5, 2, 'now')");
+    const open = db.prepare(
+      "INSERT INTO invoices (station_id, table_number, waiter_id, opened_at) VALUES (1, 5, 2, 'now')",
+    );
     open.run();
     expect(() => open.run()).toThrow(/UNIQUE/);
     expect((db.prepare('SELECT COUNT(*) AS n FROM articles').get() as { n: number }).n).toBe(5000);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM dining_tables WHERE station_id = 1').get() as { n: number }).n).toBe(300);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM dining_tables WHERE station_id = 1').get() as { n: number }).n).toBe(
+      300,
+    );
     db.close();
   });
 });
@@ -42,13 +46,19 @@ describe('demo venue', () => {
   it('has the café the terminal expects, in the configured language', async () => {
     const server = await startTestServer({ language: 'maqedonisht' });
     try {
-      const tables = (await server.call('MerrTavolinat', { banakuID: '1' })).json as { Zona: string; e_zene: boolean }[];
+      const tables = (await server.call('MerrTavolinat', { banakuID: '1' })).json as {
+        Zona: string;
+        e_zene: boolean;
+      }[];
       expect(tables.length).toBeGreaterThanOrEqual(40);
       expect(new Set(tables.map((t) => t.Zona))).toEqual(new Set(['A', 'B', 'C']));
       expect(tables.every((t) => !t.e_zene)).toBe(true);
       expect(((await server.call('MerrTavolinat', { banakuID: '2' })).json as unknown[]).length).toBeGreaterThan(0);
       expect((await server.call('MerrTavolinat', { banakuID: '4' })).json).toEqual([]);
-      const categories = (await server.call('MerrKategorite', {})).json as { kategoriaID: number; Pershkrimi: string }[];
+      const categories = (await server.call('MerrKategorite', {})).json as {
+        kategoriaID: number;
+        Pershkrimi: string;
+      }[];
       expect(categories.find((c) => c.kategoriaID === 1)?.Pershkrimi).toBe('Artikal - Sank');
       expect(new Set(categories.map((c) => c.Pershkrimi))).toEqual(new Set(['Artikal - Sank', 'Artikal - Kujna']));
       const articles = (await server.call('MerrArtikujt', {})).json as { ammount: number; artBanak: boolean }[];
@@ -58,7 +68,9 @@ describe('demo venue', () => {
       const employees = (await server.call('MerrKamariert', {})).json as unknown[];
       expect(employees).toHaveLength(3);
       const history = (await server.admin('GET', '/invoices?state=closed')).json as { settlement: string }[];
-      expect(new Set(history.map((i) => i.settlement))).toEqual(new Set(['cash', 'fiscal', 'owner', 'bank', 'deleted']));
+      expect(new Set(history.map((i) => i.settlement))).toEqual(
+        new Set(['cash', 'fiscal', 'owner', 'bank', 'deleted']),
+      );
       expect(isEmpty(server.app.pos.db)).toBe(false);
     } finally {
       await server.close();

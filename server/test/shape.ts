@@ -2,8 +2,16 @@
 export type Kind = 'text' | 'number' | 'boolean' | 'null' | 'any';
 export type Shape = Kind | Kind[] | { list: Record<string, Shape>; min?: number } | { object: Record<string, Shape> };
 
-const typeOf = (v: unknown): Kind => (v === null ? 'null' : typeof v === 'string' ? 'text' : typeof v === 'number' ? 'number'
-  : typeof v === 'boolean' ? 'boolean' : 'any');
+const typeOf = (v: unknown): Kind =>
+  v === null
+    ? 'null'
+    : typeof v === 'string'
+      ? 'text'
+      : typeof v === 'number'
+        ? 'number'
+        : typeof v === 'boolean'
+          ? 'boolean'
+          : 'any';
 
 /** Problems of a value against a shape; empty when it fits. */
 export function shapeProblems(value: unknown, shape: Shape, at = 'reply'): string[] {
@@ -19,11 +27,24 @@ export function shapeProblems(value: unknown, shape: Shape, at = 'reply'): strin
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at} is not an object`];
   return Object.entries(shape.object).flatMap(([key, s]) =>
-    key in value ? shapeProblems((value as Record<string, unknown>)[key], s, `${at}.${key}`) : [`${at}.${key} is missing`]);
+    key in value
+      ? shapeProblems((value as Record<string, unknown>)[key], s, `${at}.${key}`)
+      : [`${at}.${key} is missing`],
+  );
 }
 
 export const SUM_ROW: Shape = { list: { Cmimi: ['number', 'null'] }, min: 1 };
 export const TICKET_ROW: Record<string, Shape> = {
-  nrDokument: 'number', kamarieriID: 'number', data: 'text', tavolinaID: 'number', nrFaktura: 'number', ora: 'text',
+  nrDokument: 'number',
+  kamarieriID: 'number',
+  data: 'text',
+  tavolinaID: 'number',
+  nrFaktura: 'number',
+  ora: 'text',
 };
-export const TICKET_LINE: Record<string, Shape> = { artID: 'number', artemri: 'text', sasia: 'number', cmimi: 'number' };
+export const TICKET_LINE: Record<string, Shape> = {
+  artID: 'number',
+  artemri: 'text',
+  sasia: 'number',
+  cmimi: 'number',
+};

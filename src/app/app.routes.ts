@@ -7,8 +7,11 @@ import { IndexPage } from './index/index.page';
 const loginPage = () => import('./pages/login/login.page').then((m) => m.LoginPage);
 
 /** Each report path: admins only. */
-const report = (path: string, load: Routes[number]['loadComponent']): Routes[number] =>
-  ({ path, canActivate: [AdminGuard], loadComponent: load });
+const report = (path: string, load: Routes[number]['loadComponent']): Routes[number] => ({
+  path,
+  canActivate: [AdminGuard],
+  loadComponent: load,
+});
 
 export const routes: Routes = [
   {
@@ -48,15 +51,19 @@ export const routes: Routes = [
   report('reports', () => import('./pages/reports/reports.page').then((m) => m.ReportsPage)),
   report('reports-emp', () => import('./pages/reports/reports-emp/reports-emp.page').then((m) => m.ReportsEmpPage)),
   report('reports-invoice', () =>
-    import('./pages/reports/reports-invoice/reports-invoice.component').then((m) => m.ReportsInvoiceComponent)),
+    import('./pages/reports/reports-invoice/reports-invoice.component').then((m) => m.ReportsInvoiceComponent),
+  ),
   report('deleted-tickets', () =>
-    import('./pages/reports/deleted-tickets/deleted-tickets.page').then((m) => m.DeletedTicketsPage)),
+    import('./pages/reports/deleted-tickets/deleted-tickets.page').then((m) => m.DeletedTicketsPage),
+  ),
   report('payed-owner', () => import('./pages/reports/payed-owner/payed-owner.page').then((m) => m.PayedOwnerPage)),
   report('bank-account', () => import('./pages/reports/bank-account/bank-account.page').then((m) => m.BankAccountPage)),
   report('sales-day', () => import('./pages/reports/sales-day/sales-day.page').then((m) => m.SalesDayPage)),
   report('sales-articles', () =>
-    import('./pages/reports/sales-articles/sales-articles.page').then((m) => m.SalesArticlesPage)),
+    import('./pages/reports/sales-articles/sales-articles.page').then((m) => m.SalesArticlesPage),
+  ),
   report('articles-inventar', () =>
-    import('./pages/reports/articles-inventar/articles-inventar.page').then((m) => m.ArticlesInventarPage)),
+    import('./pages/reports/articles-inventar/articles-inventar.page').then((m) => m.ArticlesInventarPage),
+  ),
   { path: '**', redirectTo: '' },
 ];

@@ -33,13 +33,21 @@ export interface AdminHooks {
 }
 
 interface InvoiceRow {
-  id: number; station_id: number; table_number: number; waiter_id: number; waiter_name: string | null;
-  opened_at: string; closed_at: string | null; settlement: string | null;
+  id: number;
+  station_id: number;
+  table_number: number;
+  waiter_id: number;
+  waiter_name: string | null;
+  opened_at: string;
+  closed_at: string | null;
+  settlement: string | null;
 }
 
 // Path and query values arrive as text (the validator coerces nothing), so they are matched as digits.
 const idParam = {
-  type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, required: ['id'],
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  required: ['id'],
 } as const;
 const stationQuery = { type: 'string', pattern: '^[1-5]$' } as const;
 
@@ -68,35 +76,72 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
       WHERE (@station IS NULL OR t.station_id = @station) ORDER BY t.number`),
     employees: db.prepare('SELECT id, name, role, busy FROM employees ORDER BY id'),
     article: db.prepare('SELECT id, name, price, purchase_price, bar FROM articles WHERE id = ?'),
-    insertInvoice: db.prepare(`INSERT INTO invoices (station_id, table_number, waiter_id, opened_at, closed_at, settlement)
+    insertInvoice:
+      db.prepare(`INSERT INTO invoices (station_id, table_number, waiter_id, opened_at, closed_at, settlement)
       VALUES (?, ?, ?, ?, ?, ?)`),
-    insertTicket: db.prepare(`INSERT INTO tickets (invoice_id, station_id, table_number, waiter_id, sale_day, created_ms,
+    insertTicket:
+      db.prepare(`INSERT INTO tickets (invoice_id, station_id, table_number, waiter_id, sale_day, created_ms,
         time_of_day, fiscal, has_print, has_header, has_lines) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 1)`),
-    insertLine: db.prepare(`INSERT INTO ticket_lines (ticket_id, line_no, article_id, name, quantity, price, purchase_price,
+    insertLine:
+      db.prepare(`INSERT INTO ticket_lines (ticket_id, line_no, article_id, name, quantity, price, purchase_price,
         comment, bar) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
   };
 
   const describeInvoice = (row: InvoiceRow) => {
-    const tickets = (s.tickets.all(row.id) as {
-      id: number; waiter_id: number; sale_day: string; time_of_day: string; fiscal: number;
-      has_print: number; has_header: number; has_lines: number;
-    }[]).map((t) => {
-      const lines = (s.lines.all(t.id) as {
-        line_no: number; article_id: number; name: string; quantity: number; price: number; comment: string; bar: number;
-      }[]).map((l) => ({
-        line: l.line_no, article: l.article_id, name: l.name, quantity: l.quantity, price: l.price,
-        value: Math.round(l.quantity * l.price * 100) / 100, comment: l.comment, bar: l.bar === 1,
+    const tickets = (
+      s.tickets.all(row.id) as {
+        id: number;
+        waiter_id: number;
+        sale_day: string;
+        time_of_day: string;
+        fiscal: number;
+        has_print: number;
+        has_header: number;
+        has_lines: number;
+      }[]
+    ).map((t) => {
+      const lines = (
+        s.lines.all(t.id) as {
+          line_no: number;
+          article_id: number;
+          name: string;
+          quantity: number;
+          price: number;
+          comment: string;
+          bar: number;
+        }[]
+      ).map((l) => ({
+        line: l.line_no,
+        article: l.article_id,
+        name: l.name,
+        quantity: l.quantity,
+        price: l.price,
+        value: Math.round(l.quantity * l.price * 100) / 100,
+        comment: l.comment,
+        bar: l.bar === 1,
       }));
       return {
-        nrDokument: t.id, waiter: t.waiter_id, saleDay: t.sale_day, time: t.time_of_day, fiscal: t.fiscal === 1,
+        nrDokument: t.id,
+        waiter: t.waiter_id,
+        saleDay: t.sale_day,
+        time: t.time_of_day,
+        fiscal: t.fiscal === 1,
         received: { print: t.has_print === 1, header: t.has_header === 1, lines: t.has_lines === 1 },
-        lines, total: Math.round(lines.reduce((sum, l) => sum + l.quantity * l.price, 0) * 100) / 100,
+        lines,
+        total: Math.round(lines.reduce((sum, l) => sum + l.quantity * l.price, 0) * 100) / 100,
       };
     });
     return {
-      nrFaktura: row.id, station: row.station_id, table: row.table_number, waiter: row.waiter_id,
-      waiterName: row.waiter_name ?? '', openedAt: row.opened_at, closedAt: row.closed_at, settlement: row.settlement,
-      tickets, total: Math.round(tickets.reduce((sum, t) => sum + t.total, 0) * 100) / 100,
+      nrFaktura: row.id,
+      station: row.station_id,
+      table: row.table_number,
+      waiter: row.waiter_id,
+      waiterName: row.waiter_name ?? '',
+      openedAt: row.opened_at,
+      closedAt: row.closed_at,
+      settlement: row.settlement,
+      tickets,
+      total: Math.round(tickets.reduce((sum, t) => sum + t.total, 0) * 100) / 100,
     };
   };
 
@@ -104,158 +149,306 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
     const open = s.openDay.get() as { day: string; opened_at: string } | undefined;
     return {
       open: open ? { day: open.day, openedAt: open.opened_at } : null,
-      recent: (s.saleDays.all() as { day: string; opened_at: string; closed_at: string | null }[])
-        .map((d) => ({ day: d.day, openedAt: d.opened_at, closedAt: d.closed_at })),
+      recent: (s.saleDays.all() as { day: string; opened_at: string; closed_at: string | null }[]).map((d) => ({
+        day: d.day,
+        openedAt: d.opened_at,
+        closedAt: d.closed_at,
+      })),
     };
   };
 
-  app.register(async (api) => {
-    api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (limiter.blocked(request.ip)) {
-        return reply.code(429).send({ error: 'Too Many Requests', message: 'too many wrong passwords; wait a minute' });
-      }
-      const given = backofficeCredential(request.headers.authorization);
-      if (given === null || !safeEqual(given, config.backofficePassword)) {
-        limiter.fail(request.ip);
-        return reply.code(401).header('www-authenticate', 'Bearer realm="back office"')
-          .send({ error: 'Unauthorized', message: 'back-office password required' });
-      }
-    });
-
-    api.get('/status', async () => ({
-      saleDay: saleDay().open,
-      printer: { paused: printer.paused, pending: printer.pendingCount() },
-      openInvoices: (s.invoices.all({ state: 'open', station: null }) as unknown[]).length,
-    }));
-
-    api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>('/invoices', {
-      schema: { querystring: { type: 'object', properties: {
-        state: { enum: ['open', 'closed', 'all'] }, station: stationQuery,
-      }, additionalProperties: false } },
-    }, async (request) =>
-      (s.invoices.all({ state: request.query.state ?? 'open', station: request.query.station === undefined ? null : Number(request.query.station) }) as InvoiceRow[])
-        .map(describeInvoice));
-
-    api.get<{ Params: { id: string } }>('/invoices/:id', { schema: { params: idParam } }, async (request) => {
-      const row = s.invoice.get(Number(request.params.id)) as InvoiceRow | undefined;
-      if (!row) throw new HttpError(404, `no invoice ${Number(request.params.id)}`);
-      return describeInvoice(row);
-    });
-
-    api.post<{ Params: { id: string }; Body: { settlement: Settlement } }>('/invoices/:id/settle', {
-      schema: { params: idParam, body: { type: 'object', properties: { settlement: { enum: SETTLEMENTS } },
-        required: ['settlement'], additionalProperties: false } },
-    }, async (request) => {
-      sales.write(() => sales.settle(Number(request.params.id), request.body.settlement));
-      return describeInvoice(s.invoice.get(Number(request.params.id)) as InvoiceRow);
-    });
-
-    api.post<{ Body: {
-      station: number; table: number; waiter: number; day?: string; time?: string; fiscal?: boolean;
-      settlement?: Settlement | null; lines: { article: number; quantity: number; price?: number; comment?: string }[];
-    } }>('/tickets', {
-      schema: { body: { type: 'object', additionalProperties: false, required: ['station', 'table', 'waiter', 'lines'], properties: {
-        station: { type: 'integer', minimum: 1, maximum: 5 }, table: { type: 'integer', minimum: 0 },
-        waiter: { type: 'integer', minimum: 1 }, day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-        time: { type: 'string', pattern: '^\\d{2}:\\d{2}(:\\d{2})?$' }, fiscal: { type: 'boolean' },
-        settlement: { anyOf: [{ enum: SETTLEMENTS }, { type: 'null' }] },
-        lines: { type: 'array', minItems: 1, maxItems: 200, items: { type: 'object', additionalProperties: false,
-          required: ['article', 'quantity'], properties: {
-            article: { type: 'integer' }, quantity: { type: 'number', exclusiveMinimum: 0 },
-            price: { type: 'number', minimum: 0 }, comment: { type: 'string', maxLength: 500 },
-          } } },
-      } } },
-    }, async (request) => {
-      const b = request.body;
-      const now = ctx.clock();
-      const id = sales.write(() => {
-        sales.sender(b.station, b.table, b.waiter);
-        const day = b.day ?? localDay(now);
-        const time = b.time ? (b.time.length === 5 ? `${b.time}:00` : b.time) : localTime(now);
-        const settled = b.settlement ?? null;
-        const invoice = Number(s.insertInvoice.run(b.station, b.table, b.waiter, now.toISOString(),
-          settled ? now.toISOString() : null, settled).lastInsertRowid);
-        const ticket = Number(s.insertTicket.run(invoice, b.station, b.table, b.waiter, day, now.getTime(), time,
-          b.fiscal ? 1 : 0).lastInsertRowid);
-        b.lines.forEach((l, index) => {
-          const a = s.article.get(l.article) as { name: string; price: number; purchase_price: number; bar: number } | undefined;
-          if (!a) throw badRequest(`no article ${l.article}`);
-          s.insertLine.run(ticket, index + 1, l.article, a.name, l.quantity, l.price ?? a.price, a.purchase_price,
-            l.comment ?? '', a.bar);
-        });
-        if (!settled && b.table > 0) db.prepare('UPDATE dining_tables SET busy = 1, waiter_id = ? WHERE number = ?').run(b.waiter, b.table);
-        return invoice;
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        if (limiter.blocked(request.ip)) {
+          return reply
+            .code(429)
+            .send({ error: 'Too Many Requests', message: 'too many wrong passwords; wait a minute' });
+        }
+        const given = backofficeCredential(request.headers.authorization);
+        if (given === null || !safeEqual(given, config.backofficePassword)) {
+          limiter.fail(request.ip);
+          return reply
+            .code(401)
+            .header('www-authenticate', 'Bearer realm="back office"')
+            .send({ error: 'Unauthorized', message: 'back-office password required' });
+        }
       });
-      return describeInvoice(s.invoice.get(id) as InvoiceRow);
-    });
 
-    api.get<{ Querystring: { status?: 'pending' | 'printed' | 'empty' } }>('/print-jobs', {
-      schema: { querystring: { type: 'object', properties: { status: { enum: ['pending', 'printed', 'empty'] } },
-        additionalProperties: false } },
-    }, async (request) => printer.jobs(request.query.status ?? null));
+      api.get('/status', async () => ({
+        saleDay: saleDay().open,
+        printer: { paused: printer.paused, pending: printer.pendingCount() },
+        openInvoices: (s.invoices.all({ state: 'open', station: null }) as unknown[]).length,
+      }));
 
-    api.get('/printer', async () => ({ paused: printer.paused, pending: printer.pendingCount() }));
-    api.post('/printer/pause', async () => { printer.pause(); return { paused: true, pending: printer.pendingCount() }; });
-    api.post('/printer/resume', async () => { printer.resume(); return { paused: false, pending: printer.pendingCount() }; });
-    api.post('/printer/flush', async () => {
-      const printed = printer.tick(true);
-      return { printed, paused: printer.paused, pending: printer.pendingCount() };
-    });
+      api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>(
+        '/invoices',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              properties: {
+                state: { enum: ['open', 'closed', 'all'] },
+                station: stationQuery,
+              },
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) =>
+          (
+            s.invoices.all({
+              state: request.query.state ?? 'open',
+              station: request.query.station === undefined ? null : Number(request.query.station),
+            }) as InvoiceRow[]
+          ).map(describeInvoice),
+      );
 
-    api.get('/sale-day', async () => saleDay());
-    api.post('/sale-day/close', async () => {
-      const changed = sales.write(() => s.closeDay.run(ctx.clock().toISOString()).changes);
-      if (!changed) throw new HttpError(409, 'no sale day is open');
-      return saleDay();
-    });
-    api.post<{ Body: { day?: string } | undefined }>('/sale-day/open', {
-      schema: { body: { type: ['object', 'null'], properties: { day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
-        additionalProperties: false } },
-    }, async (request) => {
-      const now = ctx.clock();
-      sales.write(() => {
-        if (s.openDay.get()) throw new HttpError(409, 'a sale day is already open');
-        s.insertDay.run(request.body?.day ?? localDay(now), now.toISOString());
+      api.get<{ Params: { id: string } }>('/invoices/:id', { schema: { params: idParam } }, async (request) => {
+        const row = s.invoice.get(Number(request.params.id)) as InvoiceRow | undefined;
+        if (!row) throw new HttpError(404, `no invoice ${Number(request.params.id)}`);
+        return describeInvoice(row);
       });
-      return saleDay();
-    });
 
-    api.get<{ Querystring: { station?: string } }>('/tables', {
-      schema: { querystring: { type: 'object', properties: { station: stationQuery },
-        additionalProperties: false } },
-    }, async (request) =>
-      (s.tables.all({ station: request.query.station === undefined ? null : Number(request.query.station) }) as {
-        number: number; station_id: number; zone: string; busy: number; waiter_id: number | null; waiter_name: string | null;
-        persons: string | null; open_invoice: number | null;
-      }[]).map((t) => ({
-        number: t.number, station: t.station_id, zone: t.zone, busy: t.busy === 1, waiter: t.waiter_id ?? 0,
-        waiterName: t.waiter_name ?? '', persons: t.persons, openInvoice: t.open_invoice,
-      })));
+      api.post<{ Params: { id: string }; Body: { settlement: Settlement } }>(
+        '/invoices/:id/settle',
+        {
+          schema: {
+            params: idParam,
+            body: {
+              type: 'object',
+              properties: { settlement: { enum: SETTLEMENTS } },
+              required: ['settlement'],
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) => {
+          sales.write(() => sales.settle(Number(request.params.id), request.body.settlement));
+          return describeInvoice(s.invoice.get(Number(request.params.id)) as InvoiceRow);
+        },
+      );
 
-    api.post<{ Params: { id: string } }>('/tables/:id/free', { schema: { params: idParam } }, async (request) => {
-      const row = db.prepare('SELECT station_id FROM dining_tables WHERE number = ?').get(Number(request.params.id)) as
-        { station_id: number } | undefined;
-      if (!row) throw new HttpError(404, `no table ${Number(request.params.id)}`);
-      sales.write(() => sales.freeTable(Number(request.params.id), parseStation(row.station_id)));
-      return { ok: true };
-    });
+      api.post<{
+        Body: {
+          station: number;
+          table: number;
+          waiter: number;
+          day?: string;
+          time?: string;
+          fiscal?: boolean;
+          settlement?: Settlement | null;
+          lines: { article: number; quantity: number; price?: number; comment?: string }[];
+        };
+      }>(
+        '/tickets',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['station', 'table', 'waiter', 'lines'],
+              properties: {
+                station: { type: 'integer', minimum: 1, maximum: 5 },
+                table: { type: 'integer', minimum: 0 },
+                waiter: { type: 'integer', minimum: 1 },
+                day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+                time: { type: 'string', pattern: '^\\d{2}:\\d{2}(:\\d{2})?$' },
+                fiscal: { type: 'boolean' },
+                settlement: { anyOf: [{ enum: SETTLEMENTS }, { type: 'null' }] },
+                lines: {
+                  type: 'array',
+                  minItems: 1,
+                  maxItems: 200,
+                  items: {
+                    type: 'object',
+                    additionalProperties: false,
+                    required: ['article', 'quantity'],
+                    properties: {
+                      article: { type: 'integer' },
+                      quantity: { type: 'number', exclusiveMinimum: 0 },
+                      price: { type: 'number', minimum: 0 },
+                      comment: { type: 'string', maxLength: 500 },
+                    },
+                  },
+                },
+              },
+            },
+          },
+        },
+        async (request) => {
+          const b = request.body;
+          const now = ctx.clock();
+          const id = sales.write(() => {
+            sales.sender(b.station, b.table, b.waiter);
+            const day = b.day ?? localDay(now);
+            const time = b.time ? (b.time.length === 5 ? `${b.time}:00` : b.time) : localTime(now);
+            const settled = b.settlement ?? null;
+            const invoice = Number(
+              s.insertInvoice.run(
+                b.station,
+                b.table,
+                b.waiter,
+                now.toISOString(),
+                settled ? now.toISOString() : null,
+                settled,
+              ).lastInsertRowid,
+            );
+            const ticket = Number(
+              s.insertTicket.run(invoice, b.station, b.table, b.waiter, day, now.getTime(), time, b.fiscal ? 1 : 0)
+                .lastInsertRowid,
+            );
+            b.lines.forEach((l, index) => {
+              const a = s.article.get(l.article) as
+                { name: string; price: number; purchase_price: number; bar: number } | undefined;
+              if (!a) throw badRequest(`no article ${l.article}`);
+              s.insertLine.run(
+                ticket,
+                index + 1,
+                l.article,
+                a.name,
+                l.quantity,
+                l.price ?? a.price,
+                a.purchase_price,
+                l.comment ?? '',
+                a.bar,
+              );
+            });
+            if (!settled && b.table > 0)
+              db.prepare('UPDATE dining_tables SET busy = 1, waiter_id = ? WHERE number = ?').run(b.waiter, b.table);
+            return invoice;
+          });
+          return describeInvoice(s.invoice.get(id) as InvoiceRow);
+        },
+      );
 
-    api.get('/employees', async () =>
-      (s.employees.all() as { id: number; name: string; role: string; busy: number }[])
-        .map((e) => ({ id: e.id, name: e.name, role: e.role, busy: e.busy === 1 })));
+      api.get<{ Querystring: { status?: 'pending' | 'printed' | 'empty' } }>(
+        '/print-jobs',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              properties: { status: { enum: ['pending', 'printed', 'empty'] } },
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) => printer.jobs(request.query.status ?? null),
+      );
 
-    api.post<{ Params: { id: string } }>('/employees/:id/free', { schema: { params: idParam } }, async (request) => {
-      sales.write(() => sales.setEmployeeBusy(Number(request.params.id), false));
-      return { ok: true };
-    });
+      api.get('/printer', async () => ({ paused: printer.paused, pending: printer.pendingCount() }));
+      api.post('/printer/pause', async () => {
+        printer.pause();
+        return { paused: true, pending: printer.pendingCount() };
+      });
+      api.post('/printer/resume', async () => {
+        printer.resume();
+        return { paused: false, pending: printer.pendingCount() };
+      });
+      api.post('/printer/flush', async () => {
+        const printed = printer.tick(true);
+        return { printed, paused: printer.paused, pending: printer.pendingCount() };
+      });
 
-    api.post<{ Body: { seed?: 'demo' | 'bench' | 'none' } | undefined }>('/reset', {
-      schema: { body: { type: ['object', 'null'], properties: { seed: { enum: ['demo', 'bench', 'none'] } },
-        additionalProperties: false } },
-    }, async (request) => {
-      if (!config.allowReset) throw new HttpError(403, 'reset is not allowed on this installation (ALLOW_RESET)');
-      hooks.reset(request.body?.seed ?? 'demo');
-      return { ok: true };
-    });
-  }, { prefix: '/admin/api' });
+      api.get('/sale-day', async () => saleDay());
+      api.post('/sale-day/close', async () => {
+        const changed = sales.write(() => s.closeDay.run(ctx.clock().toISOString()).changes);
+        if (!changed) throw new HttpError(409, 'no sale day is open');
+        return saleDay();
+      });
+      api.post<{ Body: { day?: string } | undefined }>(
+        '/sale-day/open',
+        {
+          schema: {
+            body: {
+              type: ['object', 'null'],
+              properties: { day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) => {
+          const now = ctx.clock();
+          sales.write(() => {
+            if (s.openDay.get()) throw new HttpError(409, 'a sale day is already open');
+            s.insertDay.run(request.body?.day ?? localDay(now), now.toISOString());
+          });
+          return saleDay();
+        },
+      );
+
+      api.get<{ Querystring: { station?: string } }>(
+        '/tables',
+        {
+          schema: {
+            querystring: { type: 'object', properties: { station: stationQuery }, additionalProperties: false },
+          },
+        },
+        async (request) =>
+          (
+            s.tables.all({ station: request.query.station === undefined ? null : Number(request.query.station) }) as {
+              number: number;
+              station_id: number;
+              zone: string;
+              busy: number;
+              waiter_id: number | null;
+              waiter_name: string | null;
+              persons: string | null;
+              open_invoice: number | null;
+            }[]
+          ).map((t) => ({
+            number: t.number,
+            station: t.station_id,
+            zone: t.zone,
+            busy: t.busy === 1,
+            waiter: t.waiter_id ?? 0,
+            waiterName: t.waiter_name ?? '',
+            persons: t.persons,
+            openInvoice: t.open_invoice,
+          })),
+      );
+
+      api.post<{ Params: { id: string } }>('/tables/:id/free', { schema: { params: idParam } }, async (request) => {
+        const row = db
+          .prepare('SELECT station_id FROM dining_tables WHERE number = ?')
+          .get(Number(request.params.id)) as { station_id: number } | undefined;
+        if (!row) throw new HttpError(404, `no table ${Number(request.params.id)}`);
+        sales.write(() => sales.freeTable(Number(request.params.id), parseStation(row.station_id)));
+        return { ok: true };
+      });
+
+      api.get('/employees', async () =>
+        (s.employees.all() as { id: number; name: string; role: string; busy: number }[]).map((e) => ({
+          id: e.id,
+          name: e.name,
+          role: e.role,
+          busy: e.busy === 1,
+        })),
+      );
+
+      api.post<{ Params: { id: string } }>('/employees/:id/free', { schema: { params: idParam } }, async (request) => {
+        sales.write(() => sales.setEmployeeBusy(Number(request.params.id), false));
+        return { ok: true };
+      });
+
+      api.post<{ Body: { seed?: 'demo' | 'bench' | 'none' } | undefined }>(
+        '/reset',
+        {
+          schema: {
+            body: {
+              type: ['object', 'null'],
+              properties: { seed: { enum: ['demo', 'bench', 'none'] } },
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) => {
+          if (!config.allowReset) throw new HttpError(403, 'reset is not allowed on this installation (ALLOW_RESET)');
+          hooks.reset(request.body?.seed ?? 'demo');
+          return { ok: true };
+        },
+      );
+    },
+    { prefix: '/admin/api' },
+  );
 }

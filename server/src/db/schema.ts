@@ -194,7 +194,9 @@ export function openDatabase(file: string): Db {
 
 /** The database holds no venue yet (no employee, no station). */
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM employees) + (SELECT COUNT(*) FROM stations) AS n').get() as { n: number };
+  const row = db.prepare('SELECT (SELECT COUNT(*) FROM employees) + (SELECT COUNT(*) FROM stations) AS n').get() as {
+    n: number;
+  };
   return row.n === 0;
 }
 
@@ -202,9 +204,20 @@ export function isEmpty(db: Db): boolean {
 export function wipe(db: Db): void {
   db.transaction(() => {
     for (const table of [
-      'print_jobs', 'ticket_lines', 'tickets', 'invoices', 'sale_days', 'stock', 'article_comments',
-      'articles', 'categories', 'dining_tables', 'stations', 'employees',
-    ]) db.exec(`DELETE FROM ${table}`);
+      'print_jobs',
+      'ticket_lines',
+      'tickets',
+      'invoices',
+      'sale_days',
+      'stock',
+      'article_comments',
+      'articles',
+      'categories',
+      'dining_tables',
+      'stations',
+      'employees',
+    ])
+      db.exec(`DELETE FROM ${table}`);
     // The password key stays: a new seed hashes with it.
     db.exec("DELETE FROM settings WHERE key <> 'password_secret'");
     db.exec("DELETE FROM sqlite_sequence WHERE name IN ('invoices', 'tickets')");

@@ -10,7 +10,8 @@ export function seedBench(db: Db, secret: string, now: Date): void {
     const zones = 'ABCDEFG';
     const table = db.prepare(`INSERT INTO dining_tables (number, station_id, zone, max_seats, min_seats, platform, x, y)
       VALUES (?, 1, ?, 4, 1, 'Salla', ?, ?)`);
-    for (let n = 1; n <= 300; n++) table.run(n, zones[Math.floor((n - 1) / 43)]!, ((n - 1) % 10) * 90, Math.floor((n - 1) / 10) * 90);
+    for (let n = 1; n <= 300; n++)
+      table.run(n, zones[Math.floor((n - 1) / 43)]!, ((n - 1) % 10) * 90, Math.floor((n - 1) / 10) * 90);
     const category = db.prepare('INSERT INTO categories (id, name, kind) VALUES (?, ?, ?)');
     for (let c = 1; c <= 20; c++) category.run(c, `Kategoria ${c}`, c <= 10 ? 'bar' : 'kitchen');
     const article = db.prepare(`INSERT INTO articles (id, name, price, purchase_price, category_id, bar)

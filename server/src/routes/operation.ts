@@ -6,8 +6,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../src/app/services/endpoints';
 import { bodySchema } from '../validation';
 
-export type OperationHandler<K extends EndpointName> =
-  (body: RequestOf<K>, request: FastifyRequest, reply: FastifyReply) => unknown;
+export type OperationHandler<K extends EndpointName> = (
+  body: RequestOf<K>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => unknown;
 
 export const API_PREFIX = '/api/';
 
@@ -16,16 +19,25 @@ export function apiPath(name: EndpointName): string {
 }
 
 export function operation<K extends EndpointName>(
-  app: FastifyInstance, name: K, handler: OperationHandler<K>, options: RouteShorthandOptions = {},
+  app: FastifyInstance,
+  name: K,
+  handler: OperationHandler<K>,
+  options: RouteShorthandOptions = {},
 ): void {
   const endpoint = ENDPOINTS[name];
-  app.post(apiPath(name), {
-    ...options,
-    schema: { body: bodySchema(endpoint.body) },
-  }, async (request, reply) => handler(request.body as RequestOf<K>, request, reply));
+  app.post(
+    apiPath(name),
+    {
+      ...options,
+      schema: { body: bodySchema(endpoint.body) },
+    },
+    async (request, reply) => handler(request.body as RequestOf<K>, request, reply),
+  );
 }
 
 /** Names of the operations whose route is registered on an app. */
 export function registeredOperations(app: FastifyInstance): EndpointName[] {
-  return (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => app.hasRoute({ method: 'POST', url: apiPath(name) }));
+  return (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) =>
+    app.hasRoute({ method: 'POST', url: apiPath(name) }),
+  );
 }

@@ -16,25 +16,32 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       ORDER BY t.id, l.line_no, l.id`),
   };
 
-  const invoiceNumber = (anyWaiter: boolean) => (body: {
-    kamarieriID: string; banaku: string; tavolinaID: string | number;
-  }) => {
-    const at = station(body.banaku);
-    const table = wholeNumber(body.tavolinaID, 'tavolinaID');
-    const waiter = wholeNumber(body.kamarieriID, 'kamarieriID');
-    const invoice = sales.openInvoice({ station: at, table, waiter });
-    if (!invoice) return [];
-    if (table > 0 && !anyWaiter && invoice.waiter_id !== waiter) return [];
-    return [{ nrFaktura: invoice.id }];
-  };
+  const invoiceNumber =
+    (anyWaiter: boolean) => (body: { kamarieriID: string; banaku: string; tavolinaID: string | number }) => {
+      const at = station(body.banaku);
+      const table = wholeNumber(body.tavolinaID, 'tavolinaID');
+      const waiter = wholeNumber(body.kamarieriID, 'kamarieriID');
+      const invoice = sales.openInvoice({ station: at, table, waiter });
+      if (!invoice) return [];
+      if (table > 0 && !anyWaiter && invoice.waiter_id !== waiter) return [];
+      return [{ nrFaktura: invoice.id }];
+    };
   operation(app, 'MerrNrFaktur', invoiceNumber(false));
   operation(app, 'MerrNrFakturAdmin', invoiceNumber(true));
 
   operation(app, 'Shtypja', (body) => {
     const sender = sales.sender(body.banak, body.tavolinaID, body.kamarieriID);
-    const attached = sales.write(() => sales.addPrintJob(sender, {
-      fiscal: body.fiskal === 1, kitchen: body.kuzhine === 1, client: body.klient === 1,
-    }, config.printDelayMs));
+    const attached = sales.write(() =>
+      sales.addPrintJob(
+        sender,
+        {
+          fiscal: body.fiskal === 1,
+          kitchen: body.kuzhine === 1,
+          client: body.klient === 1,
+        },
+        config.printDelayMs,
+      ),
+    );
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
@@ -48,7 +55,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'LlogDetaje', (lines) => {
     const first = lines[0]!;
     for (const line of lines) {
-      if (line.tavolinaID !== first.tavolinaID || line.banaku !== first.banaku || line.kamarieriID !== first.kamarieriID) {
+      if (
+        line.tavolinaID !== first.tavolinaID ||
+        line.banaku !== first.banaku ||
+        line.kamarieriID !== first.kamarieriID
+      ) {
         throw badRequest('all lines of an order must have the same tavolinaID, banaku and kamarieriID');
       }
     }

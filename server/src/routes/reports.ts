@@ -5,9 +5,24 @@ import type { Period, TicketKind } from '../reports';
 import { badRequest, employeeFilter, lookupNumber, reportDay, station } from '../validation';
 import { operation } from './operation';
 
-interface PeriodBody { banaku: string | number; fromDate: string; toDate: string; kamarierID: string }
-interface TicketBody { banaku: string; fromDate: string; toDate: string; nrDokument: unknown }
-interface InvoiceBody { banaku: string; fromDate: string; toDate: string; nrFaktura: unknown }
+interface PeriodBody {
+  banaku: string | number;
+  fromDate: string;
+  toDate: string;
+  kamarierID: string;
+}
+interface TicketBody {
+  banaku: string;
+  fromDate: string;
+  toDate: string;
+  nrDokument: unknown;
+}
+interface InvoiceBody {
+  banaku: string;
+  fromDate: string;
+  toDate: string;
+  nrFaktura: unknown;
+}
 
 function period(body: PeriodBody): Period {
   return {
@@ -22,35 +37,51 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { reports } = ctx;
 
   const lists: [Parameters<typeof operation>[1], TicketKind][] = [
-    ['ShfletoLlogarite', 'all'], ['ShfletoLlogariteFshiera', 'deleted'],
-    ['ShfletoLlogaritePronari', 'owner'], ['ShfletoLlogariteZhiro', 'bank'],
+    ['ShfletoLlogarite', 'all'],
+    ['ShfletoLlogariteFshiera', 'deleted'],
+    ['ShfletoLlogaritePronari', 'owner'],
+    ['ShfletoLlogariteZhiro', 'bank'],
   ];
   for (const [name, kind] of lists) {
     operation(app, name, (body) => reports.tickets(kind, period(body as PeriodBody)));
   }
 
   const totals: [Parameters<typeof operation>[1], TicketKind][] = [
-    ['TotalShuma', 'all'], ['TotalShumaFshier', 'deleted'], ['TotalShumaPronari', 'owner'], ['TotalShumaZhiro', 'bank'],
+    ['TotalShuma', 'all'],
+    ['TotalShumaFshier', 'deleted'],
+    ['TotalShumaPronari', 'owner'],
+    ['TotalShumaZhiro', 'bank'],
   ];
   for (const [name, kind] of totals) {
     operation(app, name, (body) => reports.periodTotal(kind, period(body as PeriodBody)));
   }
 
-  const ticketArgs = (body: TicketBody) => [
-    lookupNumber(body.nrDokument), station(body.banaku), reportDay(body.fromDate, 'fromDate'), reportDay(body.toDate, 'toDate'),
-  ] as const;
+  const ticketArgs = (body: TicketBody) =>
+    [
+      lookupNumber(body.nrDokument),
+      station(body.banaku),
+      reportDay(body.fromDate, 'fromDate'),
+      reportDay(body.toDate, 'toDate'),
+    ] as const;
   operation(app, 'ShfletoLlogarine', (body) => reports.ticketLines('all', ...ticketArgs(body)));
   operation(app, 'ShfletoLlogarineFshier', (body) => reports.ticketLines('deleted', ...ticketArgs(body)));
   const ticketTotals: [Parameters<typeof operation>[1], TicketKind][] = [
-    ['TotalLlogari', 'all'], ['TotalLlogariFshier', 'deleted'], ['TotalLlogariPronar', 'owner'], ['TotalLlogariZhiro', 'bank'],
+    ['TotalLlogari', 'all'],
+    ['TotalLlogariFshier', 'deleted'],
+    ['TotalLlogariPronar', 'owner'],
+    ['TotalLlogariZhiro', 'bank'],
   ];
   for (const [name, kind] of ticketTotals) {
     operation(app, name, (body) => reports.ticketTotal(kind, ...ticketArgs(body as TicketBody)));
   }
 
-  const invoiceArgs = (body: InvoiceBody) => [
-    lookupNumber(body.nrFaktura), station(body.banaku), reportDay(body.fromDate, 'fromDate'), reportDay(body.toDate, 'toDate'),
-  ] as const;
+  const invoiceArgs = (body: InvoiceBody) =>
+    [
+      lookupNumber(body.nrFaktura),
+      station(body.banaku),
+      reportDay(body.fromDate, 'fromDate'),
+      reportDay(body.toDate, 'toDate'),
+    ] as const;
   operation(app, 'ShfletoFakturen', (body) => reports.invoiceLines(...invoiceArgs(body)));
   operation(app, 'TotalFakture', (body) => reports.invoiceTotal(...invoiceArgs(body)));
 

@@ -19,14 +19,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     comments: db.prepare('SELECT text FROM article_comments WHERE article_id = ? ORDER BY id'),
   };
 
-  operation(app, 'login', (body) => {
-    const password = body.password.trim();
-    const row = password
-      ? (s.employeeByPassword.get(passwordIndex(ctx.passwordSecret, password)) as { id: number; name: string; role: string } | undefined)
-      : undefined;
-    if (!row) throw new HttpError(403, 'Incorrect password.');
-    return { token: newSessionToken(), result: [{ Emri: row.name, kamarieriID: row.id, admin: row.role }] };
-  }, { config: { rateLimit: { max: config.loginRateMax, timeWindow: 60_000 } } });
+  operation(
+    app,
+    'login',
+    (body) => {
+      const password = body.password.trim();
+      const row = password
+        ? (s.employeeByPassword.get(passwordIndex(ctx.passwordSecret, password)) as
+            { id: number; name: string; role: string } | undefined)
+        : undefined;
+      if (!row) throw new HttpError(403, 'Incorrect password.');
+      return { token: newSessionToken(), result: [{ Emri: row.name, kamarieriID: row.id, admin: row.role }] };
+    },
+    { config: { rateLimit: { max: config.loginRateMax, timeWindow: 60_000 } } },
+  );
 
   operation(app, 'MerrFirmen', () => {
     const row = s.firm.get() as { value: string } | undefined;
@@ -39,20 +45,38 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, 'MerrArtikujt', () =>
-    (s.articles.all() as { id: number; name: string; price: number; category_id: number; bar: number; domestic: number }[])
-      .map((a) => ({
-        artID: a.id, artEmri: a.name, artCmimi: a.price, kategoriaID: a.category_id, artBanak: a.bar === 1,
-        Domasen: a.domestic, ammount: 0,
-      })));
+    (
+      s.articles.all() as {
+        id: number;
+        name: string;
+        price: number;
+        category_id: number;
+        bar: number;
+        domestic: number;
+      }[]
+    ).map((a) => ({
+      artID: a.id,
+      artEmri: a.name,
+      artCmimi: a.price,
+      kategoriaID: a.category_id,
+      artBanak: a.bar === 1,
+      Domasen: a.domestic,
+      ammount: 0,
+    })),
+  );
 
   operation(app, 'MerrKategorite', () => {
     const kinds = CATEGORY_KINDS[config.language];
-    return (s.categories.all() as { id: number; name: string; kind: 'bar' | 'kitchen' }[])
-      .map((c) => ({ kategoriaID: c.id, Emri: c.name, Pershkrimi: kinds[c.kind] }));
+    return (s.categories.all() as { id: number; name: string; kind: 'bar' | 'kitchen' }[]).map((c) => ({
+      kategoriaID: c.id,
+      Emri: c.name,
+      Pershkrimi: kinds[c.kind],
+    }));
   });
 
   operation(app, 'MerrKamariert', () =>
-    (s.employees.all() as { id: number; name: string }[]).map((e) => ({ kamarieriID: e.id, Emri: e.name })));
+    (s.employees.all() as { id: number; name: string }[]).map((e) => ({ kamarieriID: e.id, Emri: e.name })),
+  );
 
   operation(app, 'TestApi', () => ({ ok: true }));
 

@@ -4,11 +4,12 @@ import type { AppContext } from '../context';
 import { badRequest, station, wholeNumber } from '../validation';
 import { operation } from './operation';
 
-
 export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, sales, printer } = ctx;
   const s = {
-    tablesJson: db.prepare(`SELECT json_group_array(json_object(
+    tablesJson: db
+      .prepare(
+        `SELECT json_group_array(json_object(
         'tavolinaID', t.number,
         'e_zene', json(CASE WHEN t.busy = 1 THEN 'true' ELSE 'false' END),
         'kamarieriID', COALESCE(t.waiter_id, 0),
@@ -23,7 +24,9 @@ export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
         'Y', t.y,
         'banakuID', t.station_id
       ) ORDER BY t.number)
-      FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id WHERE t.station_id = ?`).pluck(),
+      FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id WHERE t.station_id = ?`,
+      )
+      .pluck(),
     table: db.prepare('SELECT busy FROM dining_tables WHERE number = ? AND station_id = ?'),
     waiterBusy: db.prepare('SELECT busy FROM employees WHERE id = ?'),
     persons: db.prepare('SELECT persons FROM dining_tables WHERE number = ?'),
@@ -42,13 +45,17 @@ export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, 'KontrolloTavoline', (body) => {
-    const row = s.table.get(wholeNumber(body.tavolinaID, 'tavolinaID'), station(body.banaku)) as { busy: number } | undefined;
+    const row = s.table.get(wholeNumber(body.tavolinaID, 'tavolinaID'), station(body.banaku)) as
+      { busy: number } | undefined;
     return row ? [{ e_zene: row.busy === 1 }] : [];
   });
 
   operation(app, 'KontrollShtypje', (body) => {
-    const pending = printer.pendingFor(station(body.banaku), wholeNumber(body.tavolinaID, 'tavolinaID'),
-      wholeNumber(body.kamarieriID, 'kamarieriID'));
+    const pending = printer.pendingFor(
+      station(body.banaku),
+      wholeNumber(body.tavolinaID, 'tavolinaID'),
+      wholeNumber(body.kamarieriID, 'kamarieriID'),
+    );
     return [{ Stavka: pending }];
   });
 

@@ -1,9 +1,21 @@
 /** Every key the terminal keeps in its settings store. Values are always text. */
 export const STORAGE_KEYS = [
-  'userData', 'name', 'empId', 'admin',
-  'dbRoute', 'dbRouteSingle',
-  'banaku', 'zona', 'rresht', 'fiskal', 'server', 'shitje',
-  'multiDb', 'databases', 'articles', 'language',
+  'userData',
+  'name',
+  'empId',
+  'admin',
+  'dbRoute',
+  'dbRouteSingle',
+  'banaku',
+  'zona',
+  'rresht',
+  'fiskal',
+  'server',
+  'shitje',
+  'multiDb',
+  'databases',
+  'articles',
+  'language',
 ] as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[number];

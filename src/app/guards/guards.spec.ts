@@ -9,7 +9,8 @@ type Read = Record<string, string> | 'fails';
 
 function run(guard: typeof HomeGuard, read: Read): Promise<unknown> {
   const storage = {
-    get: (key: string) => (read === 'fails' ? Promise.reject(new Error('no store')) : Promise.resolve(read[key] || false)),
+    get: (key: string) =>
+      read === 'fails' ? Promise.reject(new Error('no store')) : Promise.resolve(read[key] || false),
   };
   TestBed.configureTestingModule({ providers: [{ provide: StorageService, useValue: storage }] });
   return TestBed.runInInjectionContext(() => guard({} as never, {} as never) as Promise<unknown>);

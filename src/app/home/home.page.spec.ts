@@ -18,7 +18,8 @@ describe('HomePage SettingsButton', () => {
     TestBed.overrideComponent(HomePage, { set: { template: '' } });
     const page = TestBed.createComponent(HomePage).componentInstance;
     page.ngOnInit();
-    const press = () => (page as unknown as { SettingsButton(e: Event): Promise<void> }).SettingsButton(new Event('click'));
+    const press = () =>
+      (page as unknown as { SettingsButton(e: Event): Promise<void> }).SettingsButton(new Event('click'));
     return { nav, dialog, press };
   }
 

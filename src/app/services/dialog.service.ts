@@ -21,7 +21,9 @@ export interface PromptOptions {
 export class DialogService {
   private readonly alerts = inject(AlertController);
   // Provided here rather than at start so that modal code loads with the first dialog.
-  private readonly modals = Injector.create({ providers: [ModalController], parent: inject(Injector) }).get(ModalController);
+  private readonly modals = Injector.create({ providers: [ModalController], parent: inject(Injector) }).get(
+    ModalController,
+  );
 
   /** The message box: resolves only once the user has dismissed it. */
   async messageBox(text: string): Promise<void> {
@@ -69,7 +71,10 @@ export class DialogService {
   }
 
   /** Opens a modal screen; resolves with what it returned on closing. */
-  async openModal<R = unknown>(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<R | undefined> {
+  async openModal<R = unknown>(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+  ): Promise<R | undefined> {
     const modal = await this.modals.create({ component, componentProps });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();

@@ -7,11 +7,35 @@
  * the very same table; the request and reply types ride along as phantom types.
  */
 import type {
-  ArticleRecord, ArticleSalesFilter, ArticleSalesRow, BankTransferSalesRow, BillHeader,
-  CategoryRecord, CommentRow, DaySalesRow, EmployeeRecord, FirmRow, InventoryRow,
-  InvoiceFilter, InvoiceNumberRow, OrderLine, PasswordReply, PeriodFilter, PersonsRow, PrintCheckRow,
-  PrintRequest, SaleDateRow, SignInReply, SumRow, TableCheckRow, TableRecord, TableTicketLine,
-  TicketFilter, TicketLineRow, TicketRow, WaiterCheckRow,
+  ArticleRecord,
+  ArticleSalesFilter,
+  ArticleSalesRow,
+  BankTransferSalesRow,
+  BillHeader,
+  CategoryRecord,
+  CommentRow,
+  DaySalesRow,
+  EmployeeRecord,
+  FirmRow,
+  InventoryRow,
+  InvoiceFilter,
+  InvoiceNumberRow,
+  OrderLine,
+  PasswordReply,
+  PeriodFilter,
+  PersonsRow,
+  PrintCheckRow,
+  PrintRequest,
+  SaleDateRow,
+  SignInReply,
+  SumRow,
+  TableCheckRow,
+  TableRecord,
+  TableTicketLine,
+  TicketFilter,
+  TicketLineRow,
+  TicketRow,
+  WaiterCheckRow,
 } from './wire';
 
 export type FieldKind = 'text' | 'number' | 'boolean' | 'null' | 'any';
@@ -39,21 +63,38 @@ function op<Req, Res>(path: string, fields: Record<string, FieldSpec>, auth = tr
 const NONE = {} as const;
 const TEXT_OR_NUMBER = ['text', 'number'] as const;
 
-const periodFields = (banaku: FieldKind) =>
-  ({ banaku, fromDate: 'text', toDate: 'text', kamarierID: 'text' }) as const;
+const periodFields = (banaku: FieldKind) => ({ banaku, fromDate: 'text', toDate: 'text', kamarierID: 'text' }) as const;
 const ticketFields = { banaku: 'text', fromDate: 'text', toDate: 'text', nrDokument: TEXT_OR_NUMBER } as const;
 const invoiceFields = {
-  banaku: 'text', fromDate: 'text', toDate: 'text', nrFaktura: ['text', 'number', 'null'],
+  banaku: 'text',
+  fromDate: 'text',
+  toDate: 'text',
+  nrFaktura: ['text', 'number', 'null'],
 } as const;
 const invoiceNumberFields = {
-  kamarieriID: 'text', banaku: 'text', tavolinaID: TEXT_OR_NUMBER, faktura_mbyllur: 'text',
+  kamarieriID: 'text',
+  banaku: 'text',
+  tavolinaID: TEXT_OR_NUMBER,
+  faktura_mbyllur: 'text',
 } as const;
 
 export const ORDER_LINE_FIELDS = {
-  id: 'number', name: 'text', ammount: 'number', price: 'number', stavka: 'number',
-  nrDokument: 'number', nrFaktura: 'number', tipi: 'text', komenti: 'text',
-  tavolinaID: 'number', kamarieriID: 'number', banaku: 'text', mak: 'any', Org: 'text',
-  Fakturno: 'number', Banak: 'boolean',
+  id: 'number',
+  name: 'text',
+  ammount: 'number',
+  price: 'number',
+  stavka: 'number',
+  nrDokument: 'number',
+  nrFaktura: 'number',
+  tipi: 'text',
+  komenti: 'text',
+  tavolinaID: 'number',
+  kamarieriID: 'number',
+  banaku: 'text',
+  mak: 'any',
+  Org: 'text',
+  Fakturno: 'number',
+  Banak: 'boolean',
 } as const satisfies Record<keyof OrderLine, FieldSpec>;
 
 export interface InvoiceNumberRequest {
@@ -64,10 +105,18 @@ export interface InvoiceNumberRequest {
 }
 
 export type TakeTableRequest = {
-  kamarieriID: string; kamarieriEmri: string; parameter: true; tavolinaID: number | string; banaku: string;
+  kamarieriID: string;
+  kamarieriEmri: string;
+  parameter: true;
+  tavolinaID: number | string;
+  banaku: string;
 };
 export type FreeTableRequest = {
-  kamarieriID: 0; kamarieriEmri: null; parameter: false; tavolinaID: string; banaku: string;
+  kamarieriID: 0;
+  kamarieriEmri: null;
+  parameter: false;
+  tavolinaID: string;
+  banaku: string;
 };
 
 export const ENDPOINTS = {
@@ -80,36 +129,69 @@ export const ENDPOINTS = {
   TestApi: op<Empty, unknown>('test', NONE),
   MerrTavolinat: op<{ banakuID: string }, TableRecord[]>('merrTavolinat', { banakuID: 'text' }),
   KontrolloKamarie: op<{ kamarieriID: string }, WaiterCheckRow[]>('kontrolloKamararier', { kamarieriID: 'text' }),
-  KontrolloTavoline: op<{ tavolinaID: number; banaku: string }, TableCheckRow[]>(
-    'kontrolloTavolinen', { tavolinaID: 'number', banaku: 'text' }),
+  KontrolloTavoline: op<{ tavolinaID: number; banaku: string }, TableCheckRow[]>('kontrolloTavolinen', {
+    tavolinaID: 'number',
+    banaku: 'text',
+  }),
   KontrollShtypje: op<{ tavolinaID: number; kamarieriID: string; nrDokument: -1; banaku: string }, PrintCheckRow[]>(
-    'KontrolloShtypje', { tavolinaID: 'number', kamarieriID: 'text', nrDokument: 'number', banaku: 'text' }),
-  setBusyEmployee: op<{ kamarieriID: string; parameter: '1' | 0 }, unknown>(
-    'SetKamarieri', { kamarieriID: 'text', parameter: TEXT_OR_NUMBER }),
+    'KontrolloShtypje',
+    { tavolinaID: 'number', kamarieriID: 'text', nrDokument: 'number', banaku: 'text' },
+  ),
+  setBusyEmployee: op<{ kamarieriID: string; parameter: '1' | 0 }, unknown>('SetKamarieri', {
+    kamarieriID: 'text',
+    parameter: TEXT_OR_NUMBER,
+  }),
   setBusyTable: op<TakeTableRequest | FreeTableRequest, unknown>('SetTavolinaBusy', {
-    kamarieriID: TEXT_OR_NUMBER, kamarieriEmri: ['text', 'null'], parameter: 'boolean',
-    tavolinaID: TEXT_OR_NUMBER, banaku: 'text',
+    kamarieriID: TEXT_OR_NUMBER,
+    kamarieriEmri: ['text', 'null'],
+    parameter: 'boolean',
+    tavolinaID: TEXT_OR_NUMBER,
+    banaku: 'text',
   }),
   lexoPersona: op<{ tavolinaID: string }, PersonsRow[]>('lexoPersona', { tavolinaID: 'text' }),
-  setPersons: op<{ tavolinaID: string; parameter: string }, unknown>(
-    'SetPersona', { tavolinaID: 'text', parameter: 'text' }),
+  setPersons: op<{ tavolinaID: string; parameter: string }, unknown>('SetPersona', {
+    tavolinaID: 'text',
+    parameter: 'text',
+  }),
   lexoKomentet: op<{ artID: number }, CommentRow[]>('lexoKomentet', { artID: 'number' }),
   MerrNrFaktur: op<InvoiceNumberRequest, InvoiceNumberRow[]>('nrFakture', invoiceNumberFields),
   MerrNrFakturAdmin: op<InvoiceNumberRequest, InvoiceNumberRow[]>('nrFaktureAdmin', invoiceNumberFields),
   Shtypja: op<PrintRequest, unknown>('Shtypje', {
-    nrDokument: 'number', nrFaktura: 'number', banak: 'text', kuzhine: 'number', klient: 'number',
-    fiskal: 'number', fakture: 'number', bn: 'number', kamarieriID: 'number', tavolinaID: 'text',
+    nrDokument: 'number',
+    nrFaktura: 'number',
+    banak: 'text',
+    kuzhine: 'number',
+    klient: 'number',
+    fiskal: 'number',
+    fakture: 'number',
+    bn: 'number',
+    kamarieriID: 'number',
+    tavolinaID: 'text',
   }),
   Llogaria: op<BillHeader, unknown>('Llogaria', {
-    nrDokument: 'number', tipi: 'text', kamarieriID: 'text', data: 'any', ora: 'text', PDA: 'number',
-    tavolinaID: 'text', nrFaktura: 'number', faktura_mbyllur: 'number', banaku: 'text', hapur: 'number',
-    Org: 'number', Numri_Fatura: 'text',
+    nrDokument: 'number',
+    tipi: 'text',
+    kamarieriID: 'text',
+    data: 'any',
+    ora: 'text',
+    PDA: 'number',
+    tavolinaID: 'text',
+    nrFaktura: 'number',
+    faktura_mbyllur: 'number',
+    banaku: 'text',
+    hapur: 'number',
+    Org: 'number',
+    Numri_Fatura: 'text',
   }),
   LlogDetaje: {
-    path: 'LlogDetaje', auth: true, body: { kind: 'array', items: ORDER_LINE_FIELDS },
+    path: 'LlogDetaje',
+    auth: true,
+    body: { kind: 'array', items: ORDER_LINE_FIELDS },
   } as Endpoint<OrderLine[], unknown>,
   ShfletoLlogariSingel: op<{ nrFaktura: number; banaku: string; tavolinaID: number }, TableTicketLine[]>(
-    'ShfletoLlogariSingel', { nrFaktura: 'number', banaku: 'text', tavolinaID: 'number' }),
+    'ShfletoLlogariSingel',
+    { nrFaktura: 'number', banaku: 'text', tavolinaID: 'number' },
+  ),
   ShfletoLlogarite: op<PeriodFilter<string>, TicketRow[]>('ShfletoLlogarite', periodFields('text')),
   ShfletoLlogariteFshiera: op<PeriodFilter<string>, TicketRow[]>('ShfletoLlogariteFshiera', periodFields('text')),
   ShfletoLlogaritePronari: op<PeriodFilter<string>, TicketRow[]>('ShfletoLlogaritePronari', periodFields('text')),
@@ -129,7 +211,9 @@ export const ENDPOINTS = {
   TotalShitje: op<PeriodFilter<number>, DaySalesRow[]>('TotalShitje', periodFields('number')),
   TotalShitjeZhiro: op<PeriodFilter<number>, BankTransferSalesRow[]>('TotalShitjeZhiro', periodFields('number')),
   TotalShitjeArtikujt: op<ArticleSalesFilter, ArticleSalesRow[]>('TotalShitjeArtikujt', {
-    ...periodFields('number'), fiskal: 'text', catID: TEXT_OR_NUMBER,
+    ...periodFields('number'),
+    fiskal: 'text',
+    catID: TEXT_OR_NUMBER,
   }),
   MerrArtikujtInventar: op<{ banaku: number }, InventoryRow[]>('merrArtikujtInventar', { banaku: 'number' }),
   MerrPasswordin: { ...op<Empty, PasswordReply>('password', NONE), base: 'passwordService' },
@@ -138,5 +222,4 @@ export const ENDPOINTS = {
 export type EndpointName = keyof typeof ENDPOINTS;
 export type RequestOf<K extends EndpointName> =
   (typeof ENDPOINTS)[K] extends Endpoint<infer Req, unknown> ? Req : never;
-export type ReplyOf<K extends EndpointName> =
-  (typeof ENDPOINTS)[K] extends Endpoint<unknown, infer Res> ? Res : never;
+export type ReplyOf<K extends EndpointName> = (typeof ENDPOINTS)[K] extends Endpoint<unknown, infer Res> ? Res : never;

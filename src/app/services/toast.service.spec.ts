@@ -7,7 +7,11 @@ describe('ToastService', () => {
     ['defaults', [], { color: undefined, duration: 5000, position: 'bottom' }],
     ['empty colour is the neutral one', ['', undefined], { color: undefined, duration: 5000 }],
     ['danger for 500 ms', ['danger', 500], { color: 'danger', duration: 500 }],
-    ['success for 100 ms at the bottom', ['success', 100, 'bottom'], { color: 'success', duration: 100, position: 'bottom' }],
+    [
+      'success for 100 ms at the bottom',
+      ['success', 100, 'bottom'],
+      { color: 'success', duration: 100, position: 'bottom' },
+    ],
   ] as const)('%s', async (_case, args, expected) => {
     const present = vi.fn().mockResolvedValue(undefined);
     const create = vi.fn().mockResolvedValue({ present });

@@ -13,7 +13,12 @@ export class ToastService {
   private readonly toasts = inject(ToastController);
 
   /** Shows a message and returns without waiting for it to go away. */
-  async presentToast(text: string, colour?: ToastColour, duration?: number, position: 'bottom' = 'bottom'): Promise<void> {
+  async presentToast(
+    text: string,
+    colour?: ToastColour,
+    duration?: number,
+    position: 'bottom' = 'bottom',
+  ): Promise<void> {
     const toast = await this.toasts.create({
       message: text,
       color: colour || undefined,

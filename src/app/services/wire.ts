@@ -68,15 +68,33 @@ export interface SignInReply {
   result?: SignInEmployee[];
 }
 
-export interface FirmRow { Emri: string }
-export interface SaleDateRow { data_shitjes: DateTimeText }
-export interface WaiterCheckRow { Mbiemri: string }
-export interface TableCheckRow { e_zene: boolean }
-export interface PrintCheckRow { Stavka: number }
-export interface PersonsRow { persona: string | null }
-export interface CommentRow { komenti: string }
-export interface InvoiceNumberRow { nrFaktura: number | null }
-export interface PasswordReply { password?: string }
+export interface FirmRow {
+  Emri: string;
+}
+export interface SaleDateRow {
+  data_shitjes: DateTimeText;
+}
+export interface WaiterCheckRow {
+  Mbiemri: string;
+}
+export interface TableCheckRow {
+  e_zene: boolean;
+}
+export interface PrintCheckRow {
+  Stavka: number;
+}
+export interface PersonsRow {
+  persona: string | null;
+}
+export interface CommentRow {
+  komenti: string;
+}
+export interface InvoiceNumberRow {
+  nrFaktura: number | null;
+}
+export interface PasswordReply {
+  password?: string;
+}
 
 export interface TicketRow {
   nrDokument: AsReceived;
@@ -113,7 +131,9 @@ export interface DaySalesRow {
   GjithsePronari: number | null;
 }
 
-export interface BankTransferSalesRow { GjithseShitjeZhiro: number | null }
+export interface BankTransferSalesRow {
+  GjithseShitjeZhiro: number | null;
+}
 
 export interface ArticleSalesRow {
   artEmri: string;

@@ -4,13 +4,17 @@ import { LONG_PRESS_MS, TilePressDirective } from './tile-press.directive';
 
 @Component({
   imports: [TilePressDirective],
-  template: `
-    <div appTilePress="tile" [canLongPress]="canLongPress()" pressIgnore="button"
-         (tileTap)="events.push('tap ' + $event)" (tileLongPress)="events.push('long ' + $event)">
-      <div data-tile="0" id="t0">zero</div>
-      <div data-tile="7" id="t7">seven <button id="b7">x</button></div>
-      <div id="gap">no tile</div>
-    </div>`,
+  template: ` <div
+    appTilePress="tile"
+    [canLongPress]="canLongPress()"
+    pressIgnore="button"
+    (tileTap)="events.push('tap ' + $event)"
+    (tileLongPress)="events.push('long ' + $event)"
+  >
+    <div data-tile="0" id="t0">zero</div>
+    <div data-tile="7" id="t7">seven <button id="b7">x</button></div>
+    <div id="gap">no tile</div>
+  </div>`,
 })
 class GridHost {
   readonly events: string[] = [];
@@ -40,7 +44,12 @@ describe('TilePressDirective', () => {
   type Step = string | number;
   it.each<[string, string, Step[], string[]]>([
     ['a click is a tap', 't7', ['click'], ['tap 7']],
-    ['a press held long is a long press, and its click no tap', 't7', ['pointerdown', LONG_PRESS_MS, 'pointerup', 'click'], ['long 7']],
+    [
+      'a press held long is a long press, and its click no tap',
+      't7',
+      ['pointerdown', LONG_PRESS_MS, 'pointerup', 'click'],
+      ['long 7'],
+    ],
     ['a press let go early is a tap', 't7', ['pointerdown', 100, 'pointerup', 'click', LONG_PRESS_MS], ['tap 7']],
     ['a press that moves is a scroll', 't7', ['pointerdown', 'pointermove', LONG_PRESS_MS], []],
     ['a tile without a long press still taps', 't0', ['pointerdown', LONG_PRESS_MS, 'pointerup', 'click'], ['tap 0']],

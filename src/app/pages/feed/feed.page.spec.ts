@@ -63,10 +63,13 @@ describe('FeedPage', () => {
   });
 
   it('shows no station, no date and no firm line when there is nothing to show', async () => {
-    const { fixture, page } = setup({}, {
-      date: async () => [],
-      firm: () => Promise.reject({ status: 0 }),
-    });
+    const { fixture, page } = setup(
+      {},
+      {
+        date: async () => [],
+        firm: () => Promise.reject({ status: 0 }),
+      },
+    );
     await settle(fixture);
     expect(page.banaku()).toBe('');
     expect(page.dataShitjes()).toBe('');

@@ -35,8 +35,18 @@ export function saleDateLabel(text: string): string {
 @Component({
   selector: 'app-feed',
   imports: [
-    IonHeader, IonToolbar, IonAvatar, IonContent, IonButton, IonList, IonItem, IonLabel, IonNote,
-    IonSelect, IonSelectOption, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonAvatar,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
   ],
   templateUrl: './feed.page.html',
   styleUrl: './feed.page.scss',
@@ -69,7 +79,10 @@ export class FeedPage implements OnInit {
       () => undefined,
     );
     this.readStation();
-    this.storage.get('admin').then((role) => this.employeeRole.set(role), () => undefined);
+    this.storage.get('admin').then(
+      (role) => this.employeeRole.set(role),
+      () => undefined,
+    );
     this.auth.DataShitjes().then(
       (rows) => {
         const date = firstRow(rows)?.['data_shitjes'];
@@ -88,7 +101,8 @@ export class FeedPage implements OnInit {
     this.auth.MerrArtikujt().then(
       (articles) => {
         // Only a list replaces the copy: anything else would leave order entry without a catalogue.
-        if (Array.isArray(articles)) void this.storage.store('articles', JSON.stringify(articles)).catch(() => undefined);
+        if (Array.isArray(articles))
+          void this.storage.store('articles', JSON.stringify(articles)).catch(() => undefined);
       },
       () => undefined,
     );
@@ -121,6 +135,9 @@ export class FeedPage implements OnInit {
   }
 
   private readStation(): void {
-    this.storage.get('banaku').then((station) => this.banaku.set(station || ''), () => undefined);
+    this.storage.get('banaku').then(
+      (station) => this.banaku.set(station || ''),
+      () => undefined,
+    );
   }
 }

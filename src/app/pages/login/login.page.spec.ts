@@ -15,19 +15,27 @@ function setup(login: (password: string) => Promise<SignInReply>) {
   const prefs = new MemoryPreferences();
   const storage = new StorageService();
   storage.useBackend({
-    set: async (o) => { events.push(`store ${o.key}=${o.value}`); await prefs.set(o); },
+    set: async (o) => {
+      events.push(`store ${o.key}=${o.value}`);
+      await prefs.set(o);
+    },
     get: (o) => prefs.get(o),
     remove: (o) => prefs.remove(o),
   });
   const auth = {
     login: vi.fn(login),
-    refreshEndPoint: vi.fn(async () => { events.push('refresh'); }),
+    refreshEndPoint: vi.fn(async () => {
+      events.push('refresh');
+    }),
     MerrFirmen: vi.fn(async () => [{ Emri: 'Kafe Qendra' }]),
   };
   const toast = { presentToast: vi.fn(async () => undefined) };
   const nav = {
     navigateForward: vi.fn(async () => true),
-    navigateRoot: vi.fn(async (url: string) => { events.push(`navigate ${url}`); return true; }),
+    navigateRoot: vi.fn(async (url: string) => {
+      events.push(`navigate ${url}`);
+      return true;
+    }),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -72,13 +80,43 @@ describe('LoginPage', () => {
     it.each<[string, string, () => Promise<SignInReply>, string | null, Toast]>([
       ['a blank password', '', async () => ({}), null, ['Please enter your password.']],
       ['a password of blanks only', '   ', async () => ({}), null, ['Please enter your password.']],
-      ['a password with blanks around it', '  1234 ', async () => ({ token: 't' }), '1234', ['Incorrect username and password.']],
+      [
+        'a password with blanks around it',
+        '  1234 ',
+        async () => ({ token: 't' }),
+        '1234',
+        ['Incorrect username and password.'],
+      ],
       ['a reply with a token', '1234', async () => ({ token: 'tok', result: [waiter] }), '1234', null],
-      ['a reply without a token', '1234', async () => ({ result: [waiter] }), '1234', ['Incorrect username and password.']],
-      ['a reply with an empty token', '1234', async () => ({ token: '', result: [waiter] }), '1234', ['Incorrect username and password.']],
+      [
+        'a reply without a token',
+        '1234',
+        async () => ({ result: [waiter] }),
+        '1234',
+        ['Incorrect username and password.'],
+      ],
+      [
+        'a reply with an empty token',
+        '1234',
+        async () => ({ token: '', result: [waiter] }),
+        '1234',
+        ['Incorrect username and password.'],
+      ],
       ['a token without result', '1234', async () => ({ token: 'tok' }), '1234', ['Incorrect username and password.']],
-      ['a token with an empty result', '1234', async () => ({ token: 'tok', result: [] }), '1234', ['Incorrect username and password.']],
-      ['a token with an incomplete employee', '1234', async () => ({ token: 'tok', result: [{ Emri: 'Ana' }] as never }), '1234', ['Incorrect username and password.']],
+      [
+        'a token with an empty result',
+        '1234',
+        async () => ({ token: 'tok', result: [] }),
+        '1234',
+        ['Incorrect username and password.'],
+      ],
+      [
+        'a token with an incomplete employee',
+        '1234',
+        async () => ({ token: 'tok', result: [{ Emri: 'Ana' }] as never }),
+        '1234',
+        ['Incorrect username and password.'],
+      ],
       ['status 403', '1234', () => Promise.reject({ status: 403 }), '1234', ['Incorrect password.', '', 500]],
       ['status 0', '1234', () => Promise.reject({ status: 0 }), '1234', ['Database Not Found.', 'danger', 500]],
       ['status 500', '1234', () => Promise.reject({ status: 500 }), '1234', null],
@@ -119,7 +157,10 @@ describe('LoginPage', () => {
     await fixture.whenStable();
 
     expect(events.filter((e) => e.startsWith('store'))).toEqual([
-      'store userData=tok', 'store name=Ana', 'store empId=7', 'store admin=Kamarier',
+      'store userData=tok',
+      'store name=Ana',
+      'store empId=7',
+      'store admin=Kamarier',
     ]);
     expect(events.indexOf('navigate /home')).toBeGreaterThan(events.indexOf('store userData=tok'));
     expect(events.indexOf('refresh')).toBeGreaterThan(events.indexOf('navigate /home'));
@@ -155,7 +196,11 @@ describe('LoginPage', () => {
 describe('readSignIn', () => {
   it.each<[string, unknown, ReturnType<typeof readSignIn>]>([
     ['a full reply', { token: 't', result: [waiter] }, { token: 't', name: 'Ana', empId: '7', role: 'Kamarier' }],
-    ['an id sent as text', { token: 't', result: [{ ...waiter, kamarieriID: '12' }] }, { token: 't', name: 'Ana', empId: '12', role: 'Kamarier' }],
+    [
+      'an id sent as text',
+      { token: 't', result: [{ ...waiter, kamarieriID: '12' }] },
+      { token: 't', name: 'Ana', empId: '12', role: 'Kamarier' },
+    ],
     ['null', null, null],
     ['a token that is not text', { token: 5, result: [waiter] }, null],
     ['a result that is not a list', { token: 't', result: waiter }, null],

@@ -6,8 +6,14 @@ import { REPORT_BUTTONS, ReportsPage } from './reports.page';
 describe('ReportsPage', () => {
   it('lists the eight reports in the menu order', () => {
     expect(REPORT_BUTTONS.map((button) => button.key)).toEqual([
-      'ReportsbyInvoice', 'BrowseTickets', 'BrowseDeletedTickets', 'BrowsePayedByOwner',
-      'SalesArticles', 'ArticlesInventory', 'BankAccountTickets', 'DaySpecification',
+      'ReportsbyInvoice',
+      'BrowseTickets',
+      'BrowseDeletedTickets',
+      'BrowsePayedByOwner',
+      'SalesArticles',
+      'ArticlesInventory',
+      'BankAccountTickets',
+      'DaySpecification',
     ]);
   });
 

@@ -38,9 +38,18 @@ export class SettingsPage implements OnInit {
   protected readonly zones = ZONES;
 
   ngOnInit(): void {
-    this.storage.get('banaku').then((value) => this.banaku.set(value), () => undefined);
-    this.storage.get('zona').then((value) => this.zona.set(value), () => undefined);
-    this.storage.get('rresht').then((value) => this.rreshti.set(value || 'Jo'), () => undefined);
+    this.storage.get('banaku').then(
+      (value) => this.banaku.set(value),
+      () => undefined,
+    );
+    this.storage.get('zona').then(
+      (value) => this.zona.set(value),
+      () => undefined,
+    );
+    this.storage.get('rresht').then(
+      (value) => this.rreshti.set(value || 'Jo'),
+      () => undefined,
+    );
     this.storage.get('language').then(
       (code) => {
         if (code) void this.translation.useLanguage(code);
@@ -63,7 +72,10 @@ export class SettingsPage implements OnInit {
 
   /** Stores a newly picked value; the one already selected, or one not offered, changes nothing. */
   private pick<T extends string | false>(
-    event: Event, offered: readonly string[], field: WritableSignal<T>, key: StorageKey,
+    event: Event,
+    offered: readonly string[],
+    field: WritableSignal<T>,
+    key: StorageKey,
   ): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (typeof value !== 'string' || !offered.includes(value) || value === field()) return;

@@ -19,7 +19,10 @@ async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void
   await fixture.whenStable();
 }
 
-async function open(stored: Record<string, string> = {}, password: PasswordReply = () => Promise.reject({ status: 0 })) {
+async function open(
+  stored: Record<string, string> = {},
+  password: PasswordReply = () => Promise.reject({ status: 0 }),
+) {
   const prefs = new MemoryPreferences(stored);
   const storage = new StorageService();
   storage.useBackend(prefs);
@@ -53,9 +56,17 @@ async function open(stored: Record<string, string> = {}, password: PasswordReply
 }
 
 const configured = {
-  dbRoute: 'http://10.0.0.5:8081', dbRouteSingle: '10.0.0.5', banaku: '2', fiskal: '1',
-  server: 'maqedonisht', shitje: 'jo', multiDb: 'po',
-  databases: JSON.stringify([{ piece: '10.0.0.7', prix: 'Terrace' }, { piece: null, prix: 'Empty' }]),
+  dbRoute: 'http://10.0.0.5:8081',
+  dbRouteSingle: '10.0.0.5',
+  banaku: '2',
+  fiskal: '1',
+  server: 'maqedonisht',
+  shitje: 'jo',
+  multiDb: 'po',
+  databases: JSON.stringify([
+    { piece: '10.0.0.7', prix: 'Terrace' },
+    { piece: null, prix: 'Empty' },
+  ]),
 };
 
 describe('SignupPage', () => {
@@ -63,22 +74,66 @@ describe('SignupPage', () => {
     type Forms = { password: boolean; settings: boolean; databases: boolean };
     const locked: Forms = { password: true, settings: false, databases: false };
     it.each<[string, PasswordReply, string, Forms, boolean]>([
-      ['the built-in admin password', () => Promise.reject({ status: 0 }), BUILT_IN, { password: false, settings: true, databases: false }, false],
-      ['the database password', () => Promise.reject({ status: 0 }), DATABASE, { password: false, settings: false, databases: true }, false],
-      ['a remote password equal to the database password', async () => ({ password: DATABASE }), DATABASE, { password: false, settings: true, databases: true }, false],
-      ['the remote password', async () => ({ password: 'R3mote!x' }), 'R3mote!x', { password: false, settings: true, databases: false }, false],
+      [
+        'the built-in admin password',
+        () => Promise.reject({ status: 0 }),
+        BUILT_IN,
+        { password: false, settings: true, databases: false },
+        false,
+      ],
+      [
+        'the database password',
+        () => Promise.reject({ status: 0 }),
+        DATABASE,
+        { password: false, settings: false, databases: true },
+        false,
+      ],
+      [
+        'a remote password equal to the database password',
+        async () => ({ password: DATABASE }),
+        DATABASE,
+        { password: false, settings: true, databases: true },
+        false,
+      ],
+      [
+        'the remote password',
+        async () => ({ password: 'R3mote!x' }),
+        'R3mote!x',
+        { password: false, settings: true, databases: false },
+        false,
+      ],
       ['the built-in password once a remote one came', async () => ({ password: 'R3mote!x' }), BUILT_IN, locked, true],
-      ['the built-in password when the remote reply is empty', async () => ({ password: '' }), BUILT_IN, { password: false, settings: true, databases: false }, false],
-      ['the built-in password when the reply has no password', async () => ({}), BUILT_IN, { password: false, settings: true, databases: false }, false],
+      [
+        'the built-in password when the remote reply is empty',
+        async () => ({ password: '' }),
+        BUILT_IN,
+        { password: false, settings: true, databases: false },
+        false,
+      ],
+      [
+        'the built-in password when the reply has no password',
+        async () => ({}),
+        BUILT_IN,
+        { password: false, settings: true, databases: false },
+        false,
+      ],
       ['a wrong password', () => Promise.reject({ status: 0 }), 'nope', locked, true],
-      ['the admin password in other letters', () => Promise.reject({ status: 0 }), BUILT_IN.toLowerCase(), locked, true],
+      [
+        'the admin password in other letters',
+        () => Promise.reject({ status: 0 }),
+        BUILT_IN.toLowerCase(),
+        locked,
+        true,
+      ],
       ['the admin password with a blank', () => Promise.reject({ status: 0 }), ` ${BUILT_IN}`, locked, true],
       ['nothing typed', () => Promise.reject({ status: 0 }), '', locked, true],
     ])('%s', async (_case, reply, typed, forms, refused) => {
       const { page, toast, unlock } = await open({}, reply);
       await unlock(typed);
       expect({
-        password: page.passwordForm(), settings: page.passwordMatched(), databases: page.DatabasePasswordMatched(),
+        password: page.passwordForm(),
+        settings: page.passwordMatched(),
+        databases: page.DatabasePasswordMatched(),
       }).toEqual(forms);
       if (refused) expect(toast.presentToast).toHaveBeenCalledWith('Error Password', '', 500);
       else expect(toast.presentToast).not.toHaveBeenCalled();
@@ -100,10 +155,18 @@ describe('SignupPage', () => {
   it('fills the form from the store of a configured terminal', async () => {
     const { page } = await open(configured);
     expect(page.currentDbRoute()).toBe('10.0.0.5');
-    expect([page.banaku(), page.fiskal(), page.server(), page.shitje(), page.multiDb()])
-      .toEqual(['2', '1', 'maqedonisht', 'jo', 'po']);
+    expect([page.banaku(), page.fiskal(), page.server(), page.shitje(), page.multiDb()]).toEqual([
+      '2',
+      '1',
+      'maqedonisht',
+      'jo',
+      'po',
+    ]);
     expect(page.dbSelected()).toBe('10.0.0.5');
-    expect(page.dbs()).toEqual([{ piece: '10.0.0.7', prix: 'Terrace' }, { piece: null, prix: 'Empty' }]);
+    expect(page.dbs()).toEqual([
+      { piece: '10.0.0.7', prix: 'Terrace' },
+      { piece: null, prix: 'Empty' },
+    ]);
     expect(page.addMulti()).toBe(true);
     expect(page.rows().map(({ piece, prix }) => ({ piece, prix }))).toEqual(page.dbs());
   });
@@ -120,7 +183,11 @@ describe('SignupPage', () => {
     it.each<[string, string, ReturnType<typeof parseDatabases>]>([
       ['text that is not JSON', '[{"piece":', false],
       ['an object instead of a list', '{"piece":"10.0.0.7"}', false],
-      ['entries that are not objects, fields that are not text', '[1, null, {"piece": 5, "prix": "B"}]', [{ piece: null, prix: 'B' }]],
+      [
+        'entries that are not objects, fields that are not text',
+        '[1, null, {"piece": 5, "prix": "B"}]',
+        [{ piece: null, prix: 'B' }],
+      ],
     ])('%s', async (_case, text, expected) => {
       const { page, element } = await open({ multiDb: 'po', databases: text });
       expect(page.dbs()).toEqual(expected);
@@ -135,8 +202,16 @@ describe('SignupPage', () => {
       ['a route of blanks', '   ', null],
       ['a bare address', '192.168.1.20', { dbRoute: 'http://192.168.1.20:8081', dbRouteSingle: '192.168.1.20' }],
       ['a host name', 'pos.local', { dbRoute: 'http://pos.local:8081', dbRouteSingle: 'pos.local' }],
-      ['a route typed with scheme and port', 'http://192.168.1.20:8081/', { dbRoute: 'http://192.168.1.20:8081', dbRouteSingle: '192.168.1.20' }],
-      ['a route with another scheme and port', 'https://pos.local:9000', { dbRoute: 'http://pos.local:8081', dbRouteSingle: 'pos.local' }],
+      [
+        'a route typed with scheme and port',
+        'http://192.168.1.20:8081/',
+        { dbRoute: 'http://192.168.1.20:8081', dbRouteSingle: '192.168.1.20' },
+      ],
+      [
+        'a route with another scheme and port',
+        'https://pos.local:9000',
+        { dbRoute: 'http://pos.local:8081', dbRouteSingle: 'pos.local' },
+      ],
     ])('%s', async (_case, typed, written) => {
       const { page, prefs, toast, unlock, enter } = await open({ banaku: '1' });
       await unlock(BUILT_IN);
@@ -164,7 +239,10 @@ describe('SignupPage', () => {
       page.SetDB();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(Object.fromEntries(prefs.data)).toEqual({
-        dbRoute: 'http://10.0.0.9:8081', dbRouteSingle: '10.0.0.9', banaku: '1', fiskal: '2',
+        dbRoute: 'http://10.0.0.9:8081',
+        dbRouteSingle: '10.0.0.9',
+        banaku: '1',
+        fiskal: '2',
       });
     });
 
@@ -189,7 +267,10 @@ describe('SignupPage', () => {
     expect(toast.presentToast).toHaveBeenCalledWith('Database Route set to Default', 'success', 300);
   });
 
-  it.each([['po', true], ['jo', false]] as const)('choosing "%s" for Multi DB shows the editor: %s', async (value, shown) => {
+  it.each([
+    ['po', true],
+    ['jo', false],
+  ] as const)('choosing "%s" for Multi DB shows the editor: %s', async (value, shown) => {
     const { page, unlock, enter } = await open({ multiDb: value === 'po' ? 'jo' : 'po' });
     await unlock(BUILT_IN);
     await enter('multiDb', value, 'ionChange');
@@ -204,7 +285,8 @@ describe('SignupPage', () => {
       page.addPiece();
       page.addPiece();
       await settle();
-      const rows = () => Array.from(element.querySelectorAll('[data-testid="database-row"] ion-input')) as HTMLElement[];
+      const rows = () =>
+        Array.from(element.querySelectorAll('[data-testid="database-row"] ion-input')) as HTMLElement[];
       const type = (input: HTMLElement, value: string) =>
         input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       const [ip1, name1, ip2, , ip3, name3] = rows();
@@ -254,7 +336,9 @@ describe('SignupPage', () => {
     ])('offers Change Database with %s: %s', async (_case, stored, offered) => {
       const { element, unlock } = await open(stored);
       await unlock(DATABASE);
-      const labels = Array.from(element.querySelectorAll('[data-testid="database-form"] ion-button')).map((b) => b.textContent?.trim());
+      const labels = Array.from(element.querySelectorAll('[data-testid="database-form"] ion-button')).map((b) =>
+        b.textContent?.trim(),
+      );
       expect(labels.includes('Change Database')).toBe(offered);
     });
   });

@@ -49,8 +49,18 @@ function eventValue(event: Event): unknown {
 @Component({
   selector: 'app-signup',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonSelect,
-    IonSelectOption, IonButton, IonIcon, IonText,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonIcon,
+    IonText,
   ],
   templateUrl: './signup.page.html',
   styleUrl: './signup.page.scss',
@@ -94,9 +104,15 @@ export class SignupPage implements OnInit {
     this.GetPassword();
     this.fillRoute();
     for (const key of SETTING_KEYS) {
-      this.storage.get(key).then((value) => this[key].set(value), () => undefined);
+      this.storage.get(key).then(
+        (value) => this[key].set(value),
+        () => undefined,
+      );
     }
-    this.storage.get('dbRouteSingle').then((value) => this.dbSelected.set(value), () => undefined);
+    this.storage.get('dbRouteSingle').then(
+      (value) => this.dbSelected.set(value),
+      () => undefined,
+    );
     // Issued after the read of multiDb, so the editor sees that value.
     this.storage.get('databases').then(
       (text) => {

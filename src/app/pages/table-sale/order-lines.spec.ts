@@ -1,17 +1,44 @@
 import type { ArticleRecord, OrderLine } from '../../services/wire';
 import {
-  billDate, billHeader, commentsOf, countsByArticle, decreased, increased, invoiceNumberOf, isSendableAmount,
-  lineAmount, linesToSend, makeLine, orderTotal, parseCatalogue, printRequest, searchArticles, splitCategories,
-  typedAmount, type Sending,
+  billDate,
+  billHeader,
+  commentsOf,
+  countsByArticle,
+  decreased,
+  increased,
+  invoiceNumberOf,
+  isSendableAmount,
+  lineAmount,
+  linesToSend,
+  makeLine,
+  orderTotal,
+  parseCatalogue,
+  printRequest,
+  searchArticles,
+  splitCategories,
+  typedAmount,
+  type Sending,
 } from './order-lines';
 
 const article = (artID: number, artEmri: string, extra: Partial<ArticleRecord> = {}): ArticleRecord => ({
-  artID, artEmri, artCmimi: 1.5, kategoriaID: 1, artBanak: true, Domasen: 0, ...extra,
+  artID,
+  artEmri,
+  artCmimi: 1.5,
+  kategoriaID: 1,
+  artBanak: true,
+  Domasen: 0,
+  ...extra,
 });
 
-const CATALOGUE = parseCatalogue(JSON.stringify([
-  article(7, 'Espresso'), article(12, 'Coca-Cola'), article(112, 'Pica'), article(120, 'COLA zero'), article(3, 'Ujë'),
-]));
+const CATALOGUE = parseCatalogue(
+  JSON.stringify([
+    article(7, 'Espresso'),
+    article(12, 'Coca-Cola'),
+    article(112, 'Pica'),
+    article(120, 'COLA zero'),
+    article(3, 'Ujë'),
+  ]),
+);
 
 describe('parseCatalogue', () => {
   it.each([
@@ -24,7 +51,11 @@ describe('parseCatalogue', () => {
   });
 
   it('keeps records with an id and a price and leaves out the rest', () => {
-    const text = JSON.stringify([article(1, 'Tea'), { artEmri: 'no id', artCmimi: 1 }, { artID: 2, artEmri: 'no price' }]);
+    const text = JSON.stringify([
+      article(1, 'Tea'),
+      { artEmri: 'no id', artCmimi: 1 },
+      { artID: 2, artEmri: 'no price' },
+    ]);
     expect(parseCatalogue(text).map((entry) => entry.article.artID)).toEqual([1]);
   });
 
@@ -73,25 +104,43 @@ describe('splitCategories', () => {
 
 describe('quantities', () => {
   it.each([
-    [1, 1], [2, 1], [null, 1], [5.5, 4.5],
+    [1, 1],
+    [2, 1],
+    [null, 1],
+    [5.5, 4.5],
   ])('decrease of %s gives %s', (amount, result) => {
     expect(decreased(amount)).toBe(result);
   });
 
   it.each([
-    [1, 2], [null, 1], [-3, 1], [2.5, 3.5],
+    [1, 2],
+    [null, 1],
+    [-3, 1],
+    [2.5, 3.5],
   ])('increase of %s gives %s', (amount, result) => {
     expect(increased(amount)).toBe(result);
   });
 
   it.each([
-    ['', null], ['  ', null], ['2.5', 2.5], ['3', 3], ['abc', null], ['-2', -2],
+    ['', null],
+    ['  ', null],
+    ['2.5', 2.5],
+    ['3', 3],
+    ['abc', null],
+    ['-2', -2],
   ])('the field %j holds %s', (text, amount) => {
     expect(typedAmount(text)).toBe(amount);
   });
 
   it.each([
-    [1, true], [0.5, true], [10000, true], [0, false], [null, false], [-1, false], [10001, false], [Number.NaN, false],
+    [1, true],
+    [0.5, true],
+    [10000, true],
+    [0, false],
+    [null, false],
+    [-1, false],
+    [10001, false],
+    [Number.NaN, false],
   ])('%s may be sent: %s', (amount, sendable) => {
     expect(isSendableAmount(amount)).toBe(sendable);
   });
@@ -99,8 +148,10 @@ describe('quantities', () => {
 
 describe('amounts and counts', () => {
   const context = { tableId: '12', employeeId: '7', banaku: '1', nrFaktura: -1 };
-  const line = (artID: number, price: number, ammount: number | null, stavka: number): OrderLine =>
-    ({ ...makeLine(article(artID, 'A', { artCmimi: price }), stavka, '', context), ammount });
+  const line = (artID: number, price: number, ammount: number | null, stavka: number): OrderLine => ({
+    ...makeLine(article(artID, 'A', { artCmimi: price }), stavka, '', context),
+    ammount,
+  });
 
   it('multiplies without rounding and sums the lines', () => {
     const lines = [line(1, 1.5, 3, 1), line(2, 0.1, 2, 2), line(3, 4, null, 3)];
@@ -110,17 +161,38 @@ describe('amounts and counts', () => {
 
   it('counts every article over all its lines', () => {
     const counts = countsByArticle([line(1, 1, 2, 1), line(2, 1, 1, 2), line(1, 1, 3, 3), line(2, 1, null, 4)]);
-    expect([...counts]).toEqual([[1, 5], [2, 1]]);
+    expect([...counts]).toEqual([
+      [1, 5],
+      [2, 1],
+    ]);
   });
 });
 
 describe('makeLine', () => {
   it('fills a line from the article and the screen', () => {
-    const made = makeLine(article(12, 'Pica', { artCmimi: 5, artBanak: false, Domasen: 1 }), 4, 'pa qepë',
-      { tableId: '12', employeeId: '7', banaku: '2', nrFaktura: 55 });
+    const made = makeLine(article(12, 'Pica', { artCmimi: 5, artBanak: false, Domasen: 1 }), 4, 'pa qepë', {
+      tableId: '12',
+      employeeId: '7',
+      banaku: '2',
+      nrFaktura: 55,
+    });
     expect(made).toEqual({
-      id: 12, name: 'Pica', ammount: 1, price: 5, stavka: 4, nrDokument: -1, nrFaktura: 55, tipi: '80',
-      komenti: 'pa qepë', tavolinaID: 12, kamarieriID: 7, banaku: '2', mak: 1, Org: '1', Fakturno: 1, Banak: false,
+      id: 12,
+      name: 'Pica',
+      ammount: 1,
+      price: 5,
+      stavka: 4,
+      nrDokument: -1,
+      nrFaktura: 55,
+      tipi: '80',
+      komenti: 'pa qepë',
+      tavolinaID: 12,
+      kamarieriID: 7,
+      banaku: '2',
+      mak: 1,
+      Org: '1',
+      Fakturno: 1,
+      Banak: false,
     });
   });
 
@@ -133,8 +205,15 @@ describe('makeLine', () => {
 
 describe('bodies of a sending', () => {
   const sending: Sending = {
-    tableId: '12', tableBusy: true, employeeId: '7', employeeName: 'Ana', banaku: '1', fiscal: false,
-    nrFaktura: 41, saleDate: '2026-12-22T00:00:00', now: new Date(2027, 0, 5, 23, 59),
+    tableId: '12',
+    tableBusy: true,
+    employeeId: '7',
+    employeeName: 'Ana',
+    banaku: '1',
+    fiscal: false,
+    nrFaktura: 41,
+    saleDate: '2026-12-22T00:00:00',
+    now: new Date(2027, 0, 5, 23, 59),
   };
 
   it('writes the day as DD/MM/YY', () => {
@@ -144,8 +223,19 @@ describe('bodies of a sending', () => {
 
   it('fills the bill header', () => {
     expect(billHeader(sending)).toEqual({
-      nrDokument: -1, tipi: '80', kamarieriID: '7', data: '2026-12-22T00:00:00', ora: '05/01/27', PDA: 0,
-      tavolinaID: '12', nrFaktura: 41, faktura_mbyllur: 0, banaku: '1', hapur: 1, Org: 1, Numri_Fatura: '',
+      nrDokument: -1,
+      tipi: '80',
+      kamarieriID: '7',
+      data: '2026-12-22T00:00:00',
+      ora: '05/01/27',
+      PDA: 0,
+      tavolinaID: '12',
+      nrFaktura: 41,
+      faktura_mbyllur: 0,
+      banaku: '1',
+      hapur: 1,
+      Org: 1,
+      Numri_Fatura: '',
     });
   });
 

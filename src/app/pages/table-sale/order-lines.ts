@@ -2,7 +2,14 @@
  * The order's arithmetic and the bodies of a sending, kept free of the
  * screen so that every rule can be checked on plain data.
  */
-import { CATEGORY_KINDS, type ArticleRecord, type BillHeader, type CategoryRecord, type OrderLine, type PrintRequest } from '../../services/wire';
+import {
+  CATEGORY_KINDS,
+  type ArticleRecord,
+  type BillHeader,
+  type CategoryRecord,
+  type OrderLine,
+  type PrintRequest,
+} from '../../services/wire';
 
 /** The highest quantity the quantity field accepts. */
 export const MAX_AMOUNT = 10000;

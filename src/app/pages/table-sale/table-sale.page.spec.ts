@@ -12,17 +12,36 @@ import { CommentPage } from './comment/comment.page';
 import { CONNECTION_CHECK_MS, GRID_PAGE, TableSalePage } from './table-sale.page';
 
 type Operation =
-  | 'MerrKategorite' | 'lexoPersona' | 'setPersons' | 'lexoKomentet' | 'MerrNrFaktur' | 'DataShitjes' | 'TestApi'
-  | 'MerrTavolinat' | 'Shtypja' | 'Llogaria' | 'setBusyEmployee' | 'setBusyTable' | 'LlogDetaje';
+  | 'MerrKategorite'
+  | 'lexoPersona'
+  | 'setPersons'
+  | 'lexoKomentet'
+  | 'MerrNrFaktur'
+  | 'DataShitjes'
+  | 'TestApi'
+  | 'MerrTavolinat'
+  | 'Shtypja'
+  | 'Llogaria'
+  | 'setBusyEmployee'
+  | 'setBusyTable'
+  | 'LlogDetaje';
 type Reply = (body: unknown) => Promise<unknown>;
 
-const art = (artID: number, artEmri: string, kategoriaID: number, artBanak: boolean, artCmimi = 1.5): ArticleRecord =>
-  ({ artID, artEmri, artCmimi, kategoriaID, artBanak, Domasen: artID % 2 });
+const art = (
+  artID: number,
+  artEmri: string,
+  kategoriaID: number,
+  artBanak: boolean,
+  artCmimi = 1.5,
+): ArticleRecord => ({ artID, artEmri, artCmimi, kategoriaID, artBanak, Domasen: artID % 2 });
 
 /** Bar articles 1, 2 and 12 in category 1; kitchen articles 20 and 112 in category 3. */
 const ARTICLES = [
-  art(1, 'Espresso', 1, true, 1), art(2, 'Coca-Cola', 1, true), art(12, 'Cola Zero', 1, true),
-  art(20, 'Pica', 3, false, 5), art(112, 'Pasta', 3, false, 6),
+  art(1, 'Espresso', 1, true, 1),
+  art(2, 'Coca-Cola', 1, true),
+  art(12, 'Cola Zero', 1, true),
+  art(20, 'Pica', 3, false, 5),
+  art(112, 'Pasta', 3, false, 6),
 ];
 const ESPRESSO = ARTICLES[0];
 const PICA = ARTICLES[3];
@@ -41,8 +60,14 @@ const TABLES = [
   { tavolinaID: 14, e_zene: true, kamarieriID: 7, kamarieriEmri: 'Ana', persona: null, Zona: 'B' },
 ];
 
-const ok = (value: unknown): Reply => async () => value;
-const fail = (status: number): Reply => () => Promise.reject({ status });
+const ok =
+  (value: unknown): Reply =>
+  async () =>
+    value;
+const fail =
+  (status: number): Reply =>
+  () =>
+    Promise.reject({ status });
 
 /** Lets the store's queue, the replies, the handlers and the next frame run out. */
 async function settle(): Promise<void> {
@@ -62,7 +87,10 @@ async function render(fixture: { whenStable(): Promise<unknown> }): Promise<void
 function deferred() {
   let resolve!: (value: unknown) => void;
   let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<unknown>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { reply: (() => promise) as Reply, resolve, reject };
 }
 
@@ -104,23 +132,49 @@ function setup(options: Options = {}) {
     ]),
   ) as Record<Operation, ReturnType<typeof vi.fn>>;
   const storage = new StorageService();
-  storage.useBackend(new MemoryPreferences({
-    name: 'Ana', empId: '7', banaku: '1', fiskal: '1', articles: JSON.stringify(ARTICLES), ...options.stored,
-  }));
+  storage.useBackend(
+    new MemoryPreferences({
+      name: 'Ana',
+      empId: '7',
+      banaku: '1',
+      fiskal: '1',
+      articles: JSON.stringify(ARTICLES),
+      ...options.stored,
+    }),
+  );
   const dialog = {
-    messageBox: vi.fn(async (text: string) => { events.push(`message ${text}`); }),
-    notice: vi.fn(async (text: string) => { events.push(`notice ${text}`); }),
-    confirm: vi.fn(async (message: string) => { events.push(`confirm ${message}`); return options.confirm ?? true; }),
+    messageBox: vi.fn(async (text: string) => {
+      events.push(`message ${text}`);
+    }),
+    notice: vi.fn(async (text: string) => {
+      events.push(`notice ${text}`);
+    }),
+    confirm: vi.fn(async (message: string) => {
+      events.push(`confirm ${message}`);
+      return options.confirm ?? true;
+    }),
     prompt: vi.fn(async (prompt: PromptOptions) => options.prompt?.(prompt) ?? null),
     openModal: vi.fn(async () => undefined),
   };
-  const toast = { presentToast: vi.fn(async (text: string) => { events.push(`toast ${text}`); }) };
-  const nav = { navigateRoot: vi.fn(async (path: string) => { events.push(`navigate ${path}`); return true; }) };
+  const toast = {
+    presentToast: vi.fn(async (text: string) => {
+      events.push(`toast ${text}`);
+    }),
+  };
+  const nav = {
+    navigateRoot: vi.fn(async (path: string) => {
+      events.push(`navigate ${path}`);
+      return true;
+    }),
+  };
   const backKey = { unsubscribe: vi.fn() };
   let backHandler: (() => void) | undefined;
   const platform = {
     backButton: {
-      subscribeWithPriority: vi.fn((_priority: number, handler: () => void) => { backHandler = handler; return backKey; }),
+      subscribeWithPriority: vi.fn((_priority: number, handler: () => void) => {
+        backHandler = handler;
+        return backKey;
+      }),
     },
   };
   const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
@@ -142,7 +196,16 @@ function setup(options: Options = {}) {
   fixture.componentRef.setInput('empId', route.empId);
   fixture.detectChanges();
   return {
-    fixture, page: fixture.componentInstance, auth, bodies, dialog, toast, nav, platform, backKey, events,
+    fixture,
+    page: fixture.componentInstance,
+    auth,
+    bodies,
+    dialog,
+    toast,
+    nav,
+    platform,
+    backKey,
+    events,
     pressBack: () => backHandler?.(),
   };
 }
@@ -155,7 +218,8 @@ async function ready(options: Options = {}) {
   return context;
 }
 
-const shape = (lines: readonly OrderLine[]) => lines.map(({ id, ammount, komenti, stavka }) => ({ id, ammount, komenti, stavka }));
+const shape = (lines: readonly OrderLine[]) =>
+  lines.map(({ id, ammount, komenti, stavka }) => ({ id, ammount, komenti, stavka }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -205,7 +269,10 @@ describe('TableSalePage initialisation', () => {
   });
 
   it('shows the fiscal button only for fiskal "1"', async () => {
-    for (const [fiskal, shown] of [['1', true], ['2', false]] as const) {
+    for (const [fiskal, shown] of [
+      ['1', true],
+      ['2', false],
+    ] as const) {
       TestBed.resetTestingModule();
       const { fixture } = await ready({ stored: { fiskal } });
       fixture.componentInstance.selectArticle(ESPRESSO);
@@ -244,12 +311,25 @@ describe('TableSalePage lines', () => {
   it.each<[string, Tap[], Record<string, string>, ReturnType<typeof line>[]]>([
     ['two taps on one article merge', [ESPRESSO, ESPRESSO], {}, [line(1, 2, 1)]],
     ['kitchen articles merge with the mode off', [PICA, PICA], { rresht: 'Jo' }, [line(20, 2, 1)]],
-    ['kitchen articles take a line each in the new-line mode', [PICA, PICA], { rresht: 'Po' }, [line(20, 1, 1), line(20, 1, 2)]],
+    [
+      'kitchen articles take a line each in the new-line mode',
+      [PICA, PICA],
+      { rresht: 'Po' },
+      [line(20, 1, 1), line(20, 1, 2)],
+    ],
     ['bar articles still merge in the new-line mode', [ESPRESSO, ESPRESSO], { rresht: 'Po' }, [line(1, 2, 1)]],
-    ['a prompt comment makes a new line', [ESPRESSO, { prompt: ESPRESSO, comment: 'pa sheqer' }], {},
-      [line(1, 1, 1), line(1, 1, 2, 'pa sheqer')]],
-    ['a commented line never takes taps', [{ prompt: ESPRESSO, comment: 'e fortë' }, ESPRESSO, ESPRESSO], {},
-      [line(1, 1, 1, 'e fortë'), line(1, 2, 2)]],
+    [
+      'a prompt comment makes a new line',
+      [ESPRESSO, { prompt: ESPRESSO, comment: 'pa sheqer' }],
+      {},
+      [line(1, 1, 1), line(1, 1, 2, 'pa sheqer')],
+    ],
+    [
+      'a commented line never takes taps',
+      [{ prompt: ESPRESSO, comment: 'e fortë' }, ESPRESSO, ESPRESSO],
+      {},
+      [line(1, 1, 1, 'e fortë'), line(1, 2, 2)],
+    ],
     ['a tap goes to the first uncommented line', [ESPRESSO, PICA, ESPRESSO], {}, [line(1, 2, 1), line(20, 1, 2)]],
   ])('%s', async (_case, taps, stored, expected) => {
     const { page } = await tapAll(taps, stored);
@@ -277,8 +357,22 @@ describe('TableSalePage lines', () => {
     const { page } = await ready({ stored: { banaku: '3' } });
     page.selectArticle(PICA);
     expect(page.orderArticles()[0]).toEqual({
-      id: 20, name: 'Pica', ammount: 1, price: 5, stavka: 1, nrDokument: -1, nrFaktura: -1, tipi: '80', komenti: '',
-      tavolinaID: 12, kamarieriID: 7, banaku: '3', mak: 0, Org: '1', Fakturno: 1, Banak: false,
+      id: 20,
+      name: 'Pica',
+      ammount: 1,
+      price: 5,
+      stavka: 1,
+      nrDokument: -1,
+      nrFaktura: -1,
+      tipi: '80',
+      komenti: '',
+      tavolinaID: 12,
+      kamarieriID: 7,
+      banaku: '3',
+      mak: 0,
+      Org: '1',
+      Fakturno: 1,
+      Banak: false,
     });
   });
 
@@ -386,7 +480,10 @@ describe('TableSalePage persons', () => {
     const { page, auth, dialog, bodies } = await ready({ prompt: () => ({ persona: '5' }) });
     await page.showPrompt();
     expect(dialog.prompt.mock.calls[0][0]).toMatchObject({
-      subHeader: 'Enter information requested', cancelText: 'Cancel', okText: 'Save!', inputs: [{ name: 'persona', value: '3' }],
+      subHeader: 'Enter information requested',
+      cancelText: 'Cancel',
+      okText: 'Save!',
+      inputs: [{ name: 'persona', value: '3' }],
     });
     expect(page.persona()).toBe('5');
     expect(bodies.setPersons).toEqual([{ tavolinaID: '12', parameter: '5' }]);
@@ -412,14 +509,36 @@ describe('TableSalePage sending', () => {
   }
 
   it.each<Case>([
-    { name: 'a free table, bar only', kind: 'black', taps: [ESPRESSO], nrFaktura: -1,
-      print: { kuzhine: 0, klient: 0, fiskal: 0, fakture: 9 } },
-    { name: 'a free table with a kitchen line, fiscal', kind: 'fiscal', taps: [ESPRESSO, PICA], nrFaktura: -1,
-      print: { kuzhine: 1, klient: 1, fiskal: 1, fakture: 9 } },
-    { name: 'a busy table takes the open invoice', route: { busy: 'true' }, kind: 'black', taps: [PICA], nrFaktura: 41,
-      print: { kuzhine: 1, klient: 0, fiskal: 0, fakture: 8 } },
-    { name: 'table 0 always as a client', route: { id: '0' }, kind: 'black', taps: [ESPRESSO], nrFaktura: -1,
-      print: { kuzhine: 0, klient: 1, fiskal: 0, fakture: 9 } },
+    {
+      name: 'a free table, bar only',
+      kind: 'black',
+      taps: [ESPRESSO],
+      nrFaktura: -1,
+      print: { kuzhine: 0, klient: 0, fiskal: 0, fakture: 9 },
+    },
+    {
+      name: 'a free table with a kitchen line, fiscal',
+      kind: 'fiscal',
+      taps: [ESPRESSO, PICA],
+      nrFaktura: -1,
+      print: { kuzhine: 1, klient: 1, fiskal: 1, fakture: 9 },
+    },
+    {
+      name: 'a busy table takes the open invoice',
+      route: { busy: 'true' },
+      kind: 'black',
+      taps: [PICA],
+      nrFaktura: 41,
+      print: { kuzhine: 1, klient: 0, fiskal: 0, fakture: 8 },
+    },
+    {
+      name: 'table 0 always as a client',
+      route: { id: '0' },
+      kind: 'black',
+      taps: [ESPRESSO],
+      nrFaktura: -1,
+      print: { kuzhine: 0, klient: 1, fiskal: 0, fakture: 9 },
+    },
   ])('$name: the five bodies in order, then back to the map', async ({ route, kind, taps, nrFaktura, print }) => {
     const { page, events, bodies, toast } = await ready({ route });
     const tableId = route?.id ?? '12';
@@ -430,20 +549,50 @@ describe('TableSalePage sending', () => {
     await settle();
     const tableCheck = tableId === '0' ? [] : ['MerrTavolinat'];
     expect(events.filter((e) => !e.startsWith('toast'))).toEqual([
-      ...tableCheck, 'Shtypja', 'Llogaria', 'setBusyEmployee', 'setBusyTable', 'LlogDetaje', 'navigate /tables',
+      ...tableCheck,
+      'Shtypja',
+      'Llogaria',
+      'setBusyEmployee',
+      'setBusyTable',
+      'LlogDetaje',
+      'navigate /tables',
     ]);
-    expect(bodies.Shtypja).toEqual([{
-      nrDokument: -1, nrFaktura, banak: '1', bn: 1, kamarieriID: 7, tavolinaID: tableId, ...print,
-    }]);
-    expect(bodies.Llogaria).toEqual([{
-      nrDokument: -1, tipi: '80', kamarieriID: '7', data: '2026-12-22T00:00:00', ora: expect.stringMatching(/^\d\d\/\d\d\/\d\d$/),
-      PDA: 0, tavolinaID: tableId, nrFaktura, faktura_mbyllur: 0, banaku: '1', hapur: 1, Org: 1, Numri_Fatura: '',
-    }]);
+    expect(bodies.Shtypja).toEqual([
+      {
+        nrDokument: -1,
+        nrFaktura,
+        banak: '1',
+        bn: 1,
+        kamarieriID: 7,
+        tavolinaID: tableId,
+        ...print,
+      },
+    ]);
+    expect(bodies.Llogaria).toEqual([
+      {
+        nrDokument: -1,
+        tipi: '80',
+        kamarieriID: '7',
+        data: '2026-12-22T00:00:00',
+        ora: expect.stringMatching(/^\d\d\/\d\d\/\d\d$/),
+        PDA: 0,
+        tavolinaID: tableId,
+        nrFaktura,
+        faktura_mbyllur: 0,
+        banaku: '1',
+        hapur: 1,
+        Org: 1,
+        Numri_Fatura: '',
+      },
+    ]);
     expect(bodies.setBusyEmployee).toEqual([{ kamarieriID: '7', parameter: 0 }]);
-    expect(bodies.setBusyTable).toEqual([{ kamarieriID: '7', kamarieriEmri: 'Ana', parameter: true, tavolinaID: tableId, banaku: '1' }]);
+    expect(bodies.setBusyTable).toEqual([
+      { kamarieriID: '7', kamarieriEmri: 'Ana', parameter: true, tavolinaID: tableId, banaku: '1' },
+    ]);
     const sent = bodies.LlogDetaje?.[0] as OrderLine[];
     expect(sent.map((l) => [l.id, l.ammount, l.stavka, l.nrFaktura, l.tavolinaID])).toEqual(
-      taps.map((tap, i) => [tap.artID, 1, i + 1, nrFaktura, Number(tableId)]));
+      taps.map((tap, i) => [tap.artID, 1, i + 1, nrFaktura, Number(tableId)]),
+    );
     expect(toast.presentToast).toHaveBeenCalledWith('<OrderSubmitted>', 'success', 300);
     expect(page.checkingConnection).toBe(false);
   });
@@ -484,9 +633,15 @@ describe('TableSalePage sending', () => {
   });
 
   it('waits for the sale date, and asks again when the first ask failed', async () => {
-    const { page, bodies, auth } = await ready({ route: { id: '0' }, replies: {
-      DataShitjes: vi.fn().mockRejectedValueOnce({ status: 500 }).mockResolvedValue([{ data_shitjes: 'D2' }]),
-    } });
+    const { page, bodies, auth } = await ready({
+      route: { id: '0' },
+      replies: {
+        DataShitjes: vi
+          .fn()
+          .mockRejectedValueOnce({ status: 500 })
+          .mockResolvedValue([{ data_shitjes: 'D2' }]),
+      },
+    });
     expect(page.dataShitjes()).toBeUndefined();
     page.selectArticle(ESPRESSO);
     await page.SubmitOrder('black');
@@ -507,15 +662,18 @@ describe('TableSalePage sending', () => {
   it.each([
     [0, true],
     [500, false],
-  ])('a sale date that cannot be had (%s) stops the sending, with a message only without connection', async (status, shown) => {
-    const { page, auth, events } = await ready({ route: { id: '0' }, replies: { DataShitjes: fail(status) } });
-    page.selectArticle(ESPRESSO);
-    await page.SubmitOrder('black');
-    expect(auth.DataShitjes).toHaveBeenCalledTimes(2);
-    expect(auth.Shtypja).not.toHaveBeenCalled();
-    expect(events.includes('message <CheckyourDeviceConnection>')).toBe(shown);
-    expect(page.disableButton()).toBe(false);
-  });
+  ])(
+    'a sale date that cannot be had (%s) stops the sending, with a message only without connection',
+    async (status, shown) => {
+      const { page, auth, events } = await ready({ route: { id: '0' }, replies: { DataShitjes: fail(status) } });
+      page.selectArticle(ESPRESSO);
+      await page.SubmitOrder('black');
+      expect(auth.DataShitjes).toHaveBeenCalledTimes(2);
+      expect(auth.Shtypja).not.toHaveBeenCalled();
+      expect(events.includes('message <CheckyourDeviceConnection>')).toBe(shown);
+      expect(page.disableButton()).toBe(false);
+    },
+  );
 
   it('a table found free: the message, back to the map, the waiter released, nothing of the order sent', async () => {
     const { page, events, bodies } = await ready({ replies: { MerrTavolinat: ok([{ ...TABLES[0], e_zene: false }]) } });
@@ -525,7 +683,10 @@ describe('TableSalePage sending', () => {
     await page.SubmitOrder('black');
     await settle();
     expect(events.filter((e) => !e.startsWith('toast'))).toEqual([
-      'MerrTavolinat', 'message <Tableisfreeregisteragainyourorder>', 'navigate /tables', 'setBusyEmployee',
+      'MerrTavolinat',
+      'message <Tableisfreeregisteragainyourorder>',
+      'navigate /tables',
+      'setBusyEmployee',
     ]);
     expect(bodies.setBusyEmployee).toEqual([{ kamarieriID: '7', parameter: 0 }]);
     expect(page.checkingConnection).toBe(false);
@@ -568,23 +729,27 @@ describe('TableSalePage sending', () => {
     await first;
   });
 
-  it.each([0, 503])('a failed upload (%s) keeps the order and the buttons, and it can be sent again', async (status) => {
-    const { page, auth, nav, events } = await ready({
-      route: { id: '0' }, replies: { LlogDetaje: vi.fn().mockRejectedValueOnce({ status }).mockResolvedValue(null) },
-    });
-    page.selectArticle(ESPRESSO);
-    await page.SubmitOrder('black');
-    await settle();
-    expect(events.includes('message <CheckyourDeviceConnection>')).toBe(status === 0);
-    expect(page.disableButton()).toBe(false);
-    expect(page.orderArticles().length).toBe(1);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect(page.checkingConnection).toBe(true);
-    await page.SubmitOrder('black');
-    await settle();
-    expect(auth.LlogDetaje).toHaveBeenCalledTimes(2);
-    expect(nav.navigateRoot).toHaveBeenCalledWith('/tables', { animationDirection: 'forward' });
-  });
+  it.each([0, 503])(
+    'a failed upload (%s) keeps the order and the buttons, and it can be sent again',
+    async (status) => {
+      const { page, auth, nav, events } = await ready({
+        route: { id: '0' },
+        replies: { LlogDetaje: vi.fn().mockRejectedValueOnce({ status }).mockResolvedValue(null) },
+      });
+      page.selectArticle(ESPRESSO);
+      await page.SubmitOrder('black');
+      await settle();
+      expect(events.includes('message <CheckyourDeviceConnection>')).toBe(status === 0);
+      expect(page.disableButton()).toBe(false);
+      expect(page.orderArticles().length).toBe(1);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(page.checkingConnection).toBe(true);
+      await page.SubmitOrder('black');
+      await settle();
+      expect(auth.LlogDetaje).toHaveBeenCalledTimes(2);
+      expect(nav.navigateRoot).toHaveBeenCalledWith('/tables', { animationDirection: 'forward' });
+    },
+  );
 
   it('reports a bill header lost for lack of connection', async () => {
     const { page, events } = await ready({ route: { id: '0' }, replies: { Llogaria: fail(0) } });
@@ -605,8 +770,9 @@ describe('TableSalePage invoice number', () => {
   ])('a table opened busy whose invoice number is %s is left with "TryAgain"', async (_case, reply) => {
     const { events, page, bodies } = setup({ route: { busy: 'true' }, replies: { MerrNrFaktur: ok(reply) } });
     await settle();
-    expect(events.filter((e) => e.startsWith('message') || e.startsWith('navigate') || e === 'setBusyEmployee'))
-      .toEqual(['message TryAgain', 'navigate /tables', 'setBusyEmployee']);
+    expect(
+      events.filter((e) => e.startsWith('message') || e.startsWith('navigate') || e === 'setBusyEmployee'),
+    ).toEqual(['message TryAgain', 'navigate /tables', 'setBusyEmployee']);
     expect(bodies.setBusyEmployee).toEqual([{ kamarieriID: '7', parameter: 0 }]);
     expect(page.checkingConnection).toBe(false);
   });
@@ -644,7 +810,9 @@ describe('TableSalePage leaving', () => {
     expect(events.filter((e) => !e.startsWith('toast'))).toEqual(expected);
     expect(page.checkingConnection).toBe(taps !== 0);
     if (busy === 'false' && taps === 0) {
-      expect(bodies.setBusyTable).toEqual([{ kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: '12', banaku: '1' }]);
+      expect(bodies.setBusyTable).toEqual([
+        { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: '12', banaku: '1' },
+      ]);
     }
   });
 
@@ -684,8 +852,10 @@ describe('TableSalePage leaving', () => {
 });
 
 describe('TableSalePage comments', () => {
-  it('opens the panel with the article\'s comments and puts the joined chips on the line', async () => {
-    const { page, bodies, toast } = await ready({ replies: { lexoKomentet: ok([{ komenti: 'A' }, { komenti: 'B' }]) } });
+  it("opens the panel with the article's comments and puts the joined chips on the line", async () => {
+    const { page, bodies, toast } = await ready({
+      replies: { lexoKomentet: ok([{ komenti: 'A' }, { komenti: 'B' }]) },
+    });
     page.selectArticle(ESPRESSO);
     await settle();
     expect(bodies.lexoKomentet).toEqual([{ artID: 1 }]);
@@ -711,7 +881,8 @@ describe('TableSalePage comments', () => {
     page.selectComment('A');
     page.submitComment();
     expect(shape(page.orderArticles())).toEqual([
-      { id: 1, ammount: 2, komenti: 'A', stavka: 1 }, { id: 20, ammount: 1, komenti: '', stavka: 2 },
+      { id: 1, ammount: 2, komenti: 'A', stavka: 1 },
+      { id: 20, ammount: 1, komenti: '', stavka: 2 },
     ]);
   });
 
@@ -796,13 +967,17 @@ describe('TableSalePage comments', () => {
   it('the prompt asks with "Submit!" and "Cancel" and opens no panel', async () => {
     const { page, dialog, auth } = await ready({ prompt: () => ({ comment: 'pa akull' }) });
     await page.showPromptComment(ESPRESSO);
-    expect(dialog.prompt.mock.calls[0][0]).toMatchObject({ subHeader: '<Entercomment>', cancelText: 'Cancel', okText: 'Submit!' });
+    expect(dialog.prompt.mock.calls[0][0]).toMatchObject({
+      subHeader: '<Entercomment>',
+      cancelText: 'Cancel',
+      okText: 'Submit!',
+    });
     expect(auth.lexoKomentet).not.toHaveBeenCalled();
     expect(page.artComment()).toBe('');
     expect(shape(page.orderArticles())).toEqual([{ id: 1, ammount: 1, komenti: 'pa akull', stavka: 1 }]);
   });
 
-  it('shows a line\'s comment read-only and changes nothing after', async () => {
+  it("shows a line's comment read-only and changes nothing after", async () => {
     const { page, dialog } = await ready({ prompt: () => ({ comment: 'e fortë' }) });
     await page.showPromptComment(ESPRESSO);
     const before = page.orderArticles();

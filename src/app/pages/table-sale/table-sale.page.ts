@@ -1,5 +1,13 @@
 import {
-  ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, linkedSignal, signal,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,9 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController, Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import {
-  addCircleOutline, cart, menu, receipt, restaurant, search, send, wine,
-} from 'ionicons/icons';
+import { addCircleOutline, cart, menu, receipt, restaurant, search, send, wine } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import type { StorageKey } from '../../config/storage-keys';
 import { AuthService } from '../../services/auth.service';
@@ -30,9 +36,28 @@ import type { ArticleRecord, CategoryRecord, OrderLine } from '../../services/wi
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { CommentPage } from './comment/comment.page';
 import {
-  type CatalogueEntry, type Sending, articlesOfCategory, billHeader, commentsOf, countsByArticle, decreased, firstRow,
-  increased, invoiceNumberOf, isSendableAmount, lineAmount, linesToSend, makeLine, mergeTarget, orderTotal,
-  parseCatalogue, printRequest, searchArticles, splitCategories, tapMayMerge, typedAmount,
+  type CatalogueEntry,
+  type Sending,
+  articlesOfCategory,
+  billHeader,
+  commentsOf,
+  countsByArticle,
+  decreased,
+  firstRow,
+  increased,
+  invoiceNumberOf,
+  isSendableAmount,
+  lineAmount,
+  linesToSend,
+  makeLine,
+  mergeTarget,
+  orderTotal,
+  parseCatalogue,
+  printRequest,
+  searchArticles,
+  splitCategories,
+  tapMayMerge,
+  typedAmount,
 } from './order-lines';
 
 export const CONNECTION_CHECK_MS = 7000;
@@ -47,8 +72,19 @@ export type SendKind = 'black' | 'fiscal';
 @Component({
   selector: 'app-table-sale',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonChip,
-    IonFooter, IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, TilePressDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonChip,
+    IonFooter,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    TilePressDirective,
   ],
   templateUrl: './table-sale.page.html',
   styleUrl: './table-sale.page.scss',
@@ -129,7 +165,10 @@ export class TableSalePage implements OnInit, OnDestroy {
 
   /** The cart: newest line first, each with its amount. */
   protected readonly cartLines = computed(() =>
-    this.orderArticles().map((line) => ({ line, amount: lineAmount(line) })).reverse());
+    this.orderArticles()
+      .map((line) => ({ line, amount: lineAmount(line) }))
+      .reverse(),
+  );
   protected readonly showFiscal = computed(() => this.fiskal() === '1');
   protected readonly searchPlaceholder = this.translation.translate('Search');
 
@@ -138,7 +177,10 @@ export class TableSalePage implements OnInit, OnDestroy {
   private tapSeq = 0;
   private left = false;
   private connectionBoxOpen = false;
-  private timer: ReturnType<typeof setInterval> | undefined = setInterval(() => void this.TestApi(), CONNECTION_CHECK_MS);
+  private timer: ReturnType<typeof setInterval> | undefined = setInterval(
+    () => void this.TestApi(),
+    CONNECTION_CHECK_MS,
+  );
   private backKey: Subscription | undefined;
   private settingsRead: Promise<void> | undefined;
   private invoiceAsk: Promise<true | ApiFailure> | undefined;
@@ -158,15 +200,16 @@ export class TableSalePage implements OnInit, OnDestroy {
     void this.read('empId').then((value) => value && this.employeeId.set(value));
     void this.read('banaku').then((value) => value && this.banaku.set(value));
 
-    this.settingsRead = Promise.all((['banaku', 'server', 'articles', 'rresht', 'zona'] as const).map((key) => this.read(key)))
-      .then(([banaku, server, articles, rresht, zona]) => {
-        if (banaku) this.banaku.set(banaku);
-        this.serverLanguage.set(server);
-        this.newLine.set(rresht);
-        this.zona.set(zona);
-        this.allArticle.set(parseCatalogue(articles));
-        this.invoiceAsk = this.nrFakture();
-      });
+    this.settingsRead = Promise.all(
+      (['banaku', 'server', 'articles', 'rresht', 'zona'] as const).map((key) => this.read(key)),
+    ).then(([banaku, server, articles, rresht, zona]) => {
+      if (banaku) this.banaku.set(banaku);
+      this.serverLanguage.set(server);
+      this.newLine.set(rresht);
+      this.zona.set(zona);
+      this.allArticle.set(parseCatalogue(articles));
+      this.invoiceAsk = this.nrFakture();
+    });
 
     void this.GetCategories();
     void this.lexoPersona();
@@ -274,7 +317,10 @@ export class TableSalePage implements OnInit, OnDestroy {
       this.targetLine.set(merging.stavka);
     } else {
       const line = makeLine(article, this.indexNr++, this.artComment(), {
-        tableId: this.tableId(), employeeId: this.employeeId(), banaku: this.banaku(), nrFaktura: this.invoiceNumber(),
+        tableId: this.tableId(),
+        employeeId: this.employeeId(),
+        banaku: this.banaku(),
+        nrFaktura: this.invoiceNumber(),
       });
       this.orderArticles.update((lines) => [...lines, line]);
       this.artComment.set('');
@@ -379,7 +425,12 @@ export class TableSalePage implements OnInit, OnDestroy {
     if (target) {
       this.updateLine(target.stavka, (line) => ({ ...line, komenti: comment }));
       const t = (key: string) => this.translation.translate(key);
-      void this.toast.presentToast(`${t('Comment')} ${comment} ${t('Addedto')} ${this.artSelected()}`, 'success', 100, 'bottom');
+      void this.toast.presentToast(
+        `${t('Comment')} ${comment} ${t('Addedto')} ${this.artSelected()}`,
+        'success',
+        100,
+        'bottom',
+      );
     }
     this.clickBack();
     this.artComment.set('');
@@ -430,7 +481,9 @@ export class TableSalePage implements OnInit, OnDestroy {
       if (this.left) return;
       const zone = this.zona() || 'A';
       const table = Array.isArray(reply)
-        ? (reply as unknown[]).map(firstRowOf).find((row) => row?.['Zona'] === zone && row['tavolinaID'] === Number(this.tableId()))
+        ? (reply as unknown[])
+            .map(firstRowOf)
+            .find((row) => row?.['Zona'] === zone && row['tavolinaID'] === Number(this.tableId()))
         : undefined;
       if (!table) {
         await this.dialog.messageBox(`T - ${this.tableId()}: not found among the tables of zone ${zone}.`);
@@ -467,9 +520,15 @@ export class TableSalePage implements OnInit, OnDestroy {
       return;
     }
     const sending: Sending = {
-      tableId: this.tableId(), tableBusy: this.tableBusy() === 'true', employeeId: this.employeeId(),
-      employeeName: this.employeeName(), banaku: this.banaku(), fiscal: kind === 'fiscal',
-      nrFaktura: this.invoiceNumber(), saleDate: this.dataShitjes()?.value, now: new Date(),
+      tableId: this.tableId(),
+      tableBusy: this.tableBusy() === 'true',
+      employeeId: this.employeeId(),
+      employeeName: this.employeeName(),
+      banaku: this.banaku(),
+      fiscal: kind === 'fiscal',
+      nrFaktura: this.invoiceNumber(),
+      saleDate: this.dataShitjes()?.value,
+      now: new Date(),
     };
     // Issued in this order; only the lines' reply is awaited.
     this.auth.Shtypja(printRequest(sending, lines)).catch(() => undefined);
@@ -526,7 +585,10 @@ export class TableSalePage implements OnInit, OnDestroy {
     let reply: unknown;
     try {
       reply = await this.auth.MerrNrFaktur({
-        kamarieriID: this.employeeId(), banaku: this.banaku(), tavolinaID: this.tableId(), faktura_mbyllur: '0',
+        kamarieriID: this.employeeId(),
+        banaku: this.banaku(),
+        tavolinaID: this.tableId(),
+        faktura_mbyllur: '0',
       });
     } catch (error) {
       return toApiFailure(error);
@@ -585,16 +647,27 @@ export class TableSalePage implements OnInit, OnDestroy {
   }
 
   SetBusyTable(): void {
-    this.auth.setBusyTable({
-      kamarieriID: this.employeeId(), kamarieriEmri: this.employeeName(), parameter: true,
-      tavolinaID: this.tableId(), banaku: this.banaku(),
-    }).catch(() => undefined);
+    this.auth
+      .setBusyTable({
+        kamarieriID: this.employeeId(),
+        kamarieriEmri: this.employeeName(),
+        parameter: true,
+        tavolinaID: this.tableId(),
+        banaku: this.banaku(),
+      })
+      .catch(() => undefined);
   }
 
   SetUnBusyTable(): void {
-    this.auth.setBusyTable({
-      kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: this.tableId(), banaku: this.banaku(),
-    }).catch(() => undefined);
+    this.auth
+      .setBusyTable({
+        kamarieriID: 0,
+        kamarieriEmri: null,
+        parameter: false,
+        tavolinaID: this.tableId(),
+        banaku: this.banaku(),
+      })
+      .catch(() => undefined);
   }
 
   /** Whether the connection check is still running. */

@@ -1,7 +1,13 @@
 import { MapTable, getClass, sameTables, tablesOfZone, toTile } from './tables.model';
 
 const record = (e_zene: boolean, kamarieriID: number, extra: Partial<MapTable> = {}): MapTable => ({
-  tavolinaID: 5, e_zene, kamarieriID, kamarieriEmri: 'Ana', persona: '2+1', Zona: 'A', ...extra,
+  tavolinaID: 5,
+  e_zene,
+  kamarieriID,
+  kamarieriEmri: 'Ana',
+  persona: '2+1',
+  Zona: 'A',
+  ...extra,
 });
 
 describe('tile state', () => {
@@ -30,7 +36,11 @@ describe('tile state', () => {
 
   it.each<[string, MapTable, object]>([
     ['free: the number and "Free"', record(false, 0), { title: '5', name: 'Free', persons: '' }],
-    ['busy: "T - " and the number, the name and the persons', record(true, 9), { title: 'T - 5', name: 'Ana', persons: '2+1' }],
+    [
+      'busy: "T - " and the number, the name and the persons',
+      record(true, 9),
+      { title: 'T - 5', name: 'Ana', persons: '2+1' },
+    ],
     ['neither: nothing', record(false, 7), { title: '', name: '', persons: '' }],
   ])('tile lines when %s', (_case, table, lines) => {
     expect(toTile(table, '7')).toMatchObject(lines);
@@ -39,9 +49,16 @@ describe('tile state', () => {
 
 describe('tablesOfZone', () => {
   it('keeps reply order and the first record of a number seen twice', () => {
-    const reply = [record(false, 0, { tavolinaID: 3 }), record(false, 0, { tavolinaID: 1 }),
-      record(true, 9, { tavolinaID: 3 }), record(false, 0, { tavolinaID: 2, Zona: 'C' })];
-    expect(tablesOfZone(reply, 'A')?.map((t) => [t.tavolinaID, t.e_zene])).toEqual([[3, false], [1, false]]);
+    const reply = [
+      record(false, 0, { tavolinaID: 3 }),
+      record(false, 0, { tavolinaID: 1 }),
+      record(true, 9, { tavolinaID: 3 }),
+      record(false, 0, { tavolinaID: 2, Zona: 'C' }),
+    ];
+    expect(tablesOfZone(reply, 'A')?.map((t) => [t.tavolinaID, t.e_zene])).toEqual([
+      [3, false],
+      [1, false],
+    ]);
   });
 
   it('reads a table number sent as text and leaves out table 0', () => {

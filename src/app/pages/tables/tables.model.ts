@@ -1,7 +1,10 @@
 import type { TableRecord } from '../../services/wire';
 
 /** The fields of a table the map reads, checked and normalised. */
-export type MapTable = Pick<TableRecord, 'tavolinaID' | 'e_zene' | 'kamarieriID' | 'kamarieriEmri' | 'persona' | 'Zona'>;
+export type MapTable = Pick<
+  TableRecord,
+  'tavolinaID' | 'e_zene' | 'kamarieriID' | 'kamarieriEmri' | 'persona' | 'Zona'
+>;
 
 export type TileState = 'free' | 'mine' | 'other' | 'none';
 
@@ -26,7 +29,12 @@ export const PERSONS_LENGTH = 8;
 
 /** The sale without a table; never asked from the server. */
 export const TABLE_FIX: MapTable = {
-  tavolinaID: 0, e_zene: false, kamarieriID: 0, kamarieriEmri: '', persona: null, Zona: 'A',
+  tavolinaID: 0,
+  e_zene: false,
+  kamarieriID: 0,
+  kamarieriEmri: '',
+  persona: null,
+  Zona: 'A',
 };
 
 function wholeNumber(value: unknown): number | undefined {
@@ -70,8 +78,14 @@ export function tablesOfZone(reply: unknown, zone: string): MapTable[] | undefin
 }
 
 function sameTable(a: MapTable, b: MapTable): boolean {
-  return a.tavolinaID === b.tavolinaID && a.e_zene === b.e_zene && a.kamarieriID === b.kamarieriID
-    && a.kamarieriEmri === b.kamarieriEmri && a.persona === b.persona && a.Zona === b.Zona;
+  return (
+    a.tavolinaID === b.tavolinaID &&
+    a.e_zene === b.e_zene &&
+    a.kamarieriID === b.kamarieriID &&
+    a.kamarieriEmri === b.kamarieriEmri &&
+    a.persona === b.persona &&
+    a.Zona === b.Zona
+  );
 }
 
 /** Equality of two lists as the map shows them, so an unchanged reply redraws nothing. */
@@ -99,7 +113,9 @@ export function toTile(table: MapTable, employeeId: string): Tile {
       return { id, state, title: '', name: '', persons: '' };
     default:
       return {
-        id, state, title: `T - ${id}`,
+        id,
+        state,
+        title: `T - ${id}`,
         name: table.kamarieriEmri.slice(0, NAME_LENGTH),
         persons: (table.persona ?? '').slice(0, PERSONS_LENGTH),
       };

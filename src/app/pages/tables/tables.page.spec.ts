@@ -12,18 +12,30 @@ import { LONG_PRESS_MS } from '../../shared/tile-press.directive';
 import { REFRESH_MS, TablesPage } from './tables.page';
 
 type Operation =
-  | 'MerrTavolinat' | 'KontrollShtypje' | 'KontrolloKamarie' | 'KontrolloTavoline' | 'setBusyEmployee' | 'setBusyTable';
+  'MerrTavolinat' | 'KontrollShtypje' | 'KontrolloKamarie' | 'KontrolloTavoline' | 'setBusyEmployee' | 'setBusyTable';
 type Reply = (body: unknown) => Promise<unknown>;
 
 const table = (tavolinaID: number, e_zene: boolean, kamarieriID: number, extra: Record<string, unknown> = {}) => ({
-  tavolinaID, e_zene, kamarieriID, kamarieriEmri: kamarieriID ? `Waiter ${kamarieriID}` : '', persona: null, Zona: 'A', ...extra,
+  tavolinaID,
+  e_zene,
+  kamarieriID,
+  kamarieriEmri: kamarieriID ? `Waiter ${kamarieriID}` : '',
+  persona: null,
+  Zona: 'A',
+  ...extra,
 });
 
 /** Free 12, 13 held by the signed-in waiter (7), 14 held by waiter 9, 15 of zone B. */
 const STATION = [table(12, false, 0), table(13, true, 7), table(14, true, 9), table(15, false, 0, { Zona: 'B' })];
 
-const ok = (value: unknown): Reply => async () => value;
-const fail = (status: number): Reply => () => Promise.reject({ status });
+const ok =
+  (value: unknown): Reply =>
+  async () =>
+    value;
+const fail =
+  (status: number): Reply =>
+  () =>
+    Promise.reject({ status });
 
 /** Lets the store's queue, the replies and the handlers run out. */
 async function settle(): Promise<void> {
@@ -61,14 +73,25 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
   const storage = new StorageService();
   storage.useBackend(new MemoryPreferences({ name: 'Ana', empId: '7', banaku: '1', ...stored }));
   const dialog = {
-    messageBox: vi.fn(async (text: string) => { events.push(`message ${text}`); }),
+    messageBox: vi.fn(async (text: string) => {
+      events.push(`message ${text}`);
+    }),
     openModal: vi.fn(async (_component: unknown, props: Record<string, unknown>) => {
       events.push(`details ${String(props['tableID'])}`);
       return undefined;
     }),
   };
-  const toast = { presentToast: vi.fn(async (text: string) => { events.push(`toast ${text}`); }) };
-  const nav = { navigateForward: vi.fn(async (path: string[]) => { events.push(`navigate ${path.join('/')}`); return true; }) };
+  const toast = {
+    presentToast: vi.fn(async (text: string) => {
+      events.push(`toast ${text}`);
+    }),
+  };
+  const nav = {
+    navigateForward: vi.fn(async (path: string[]) => {
+      events.push(`navigate ${path.join('/')}`);
+      return true;
+    }),
+  };
   const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
   TestBed.configureTestingModule({
     providers: [
@@ -170,7 +193,12 @@ describe('TablesPage refresh', () => {
 
   it('survives records with missing or wrong fields', async () => {
     const reply = [
-      null, 'x', {}, { tavolinaID: 'abc', Zona: 'A' }, { tavolinaID: 3 }, { tavolinaID: 4, Zona: 'H' },
+      null,
+      'x',
+      {},
+      { tavolinaID: 'abc', Zona: 'A' },
+      { tavolinaID: 3 },
+      { tavolinaID: 4, Zona: 'H' },
       { tavolinaID: 5, Zona: 'A', e_zene: 'yes', kamarieriID: 'x', kamarieriEmri: 7, persona: { a: 1 } },
       { tavolinaID: 5, Zona: 'A', e_zene: true, kamarieriID: 7 },
     ];
@@ -187,30 +215,101 @@ describe('TablesPage click', () => {
   const mark = ['navigate /table-sale/12/false/7', 'setBusyEmployee', 'setBusyTable'];
   it.each<Case>([
     ['a free table', {}, 12, ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', ...mark]],
-    ['a pending print', { KontrollShtypje: ok([{ Stavka: 1 }]) }, 12,
-      ['MerrTavolinat', 'KontrollShtypje', 'message Check PDA Server']],
-    ['two pending print lines', { KontrollShtypje: ok([{ Stavka: 2 }]) }, 12,
-      ['MerrTavolinat', 'KontrollShtypje', 'message Check PDA Server']],
+    [
+      'a pending print',
+      { KontrollShtypje: ok([{ Stavka: 1 }]) },
+      12,
+      ['MerrTavolinat', 'KontrollShtypje', 'message Check PDA Server'],
+    ],
+    [
+      'two pending print lines',
+      { KontrollShtypje: ok([{ Stavka: 2 }]) },
+      12,
+      ['MerrTavolinat', 'KontrollShtypje', 'message Check PDA Server'],
+    ],
     ['a print check without a record', { KontrollShtypje: ok([]) }, 12, ['MerrTavolinat', 'KontrollShtypje']],
     ['a failed print check', { KontrollShtypje: fail(0) }, 12, ['MerrTavolinat', 'KontrollShtypje']],
-    ['a busy waiter', { KontrolloKamarie: ok([{ Mbiemri: '1' }]) }, 12,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'message Kamarieri Busy']],
-    ['a waiter check without a record', { KontrolloKamarie: ok([]) }, 12,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', ...mark]],
-    ['a failed waiter check', { KontrolloKamarie: fail(500) }, 12, ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie']],
-    ['a table check without a record', { KontrolloTavoline: ok([]) }, 12,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline']],
-    ['a failed table check', { KontrolloTavoline: fail(0) }, 12,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline']],
-    ['a free tile found busy by another', { KontrolloTavoline: ok([{ e_zene: true }]) }, 12,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', 'message This table is busy from another']],
-    ['a table of this waiter', { KontrolloTavoline: ok([{ e_zene: true }]) }, 13,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', 'navigate /table-sale/13/true/7', 'setBusyEmployee']],
-    ['a table of this waiter found free', {}, 13,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline',
-        'navigate /table-sale/13/false/7', 'setBusyEmployee', 'setBusyTable']],
-    ['a table of another waiter', { KontrolloTavoline: ok([{ e_zene: true }]) }, 14,
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', 'message This table is busy from another']],
+    [
+      'a busy waiter',
+      { KontrolloKamarie: ok([{ Mbiemri: '1' }]) },
+      12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'message Kamarieri Busy'],
+    ],
+    [
+      'a waiter check without a record',
+      { KontrolloKamarie: ok([]) },
+      12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline', ...mark],
+    ],
+    [
+      'a failed waiter check',
+      { KontrolloKamarie: fail(500) },
+      12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie'],
+    ],
+    [
+      'a table check without a record',
+      { KontrolloTavoline: ok([]) },
+      12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline'],
+    ],
+    [
+      'a failed table check',
+      { KontrolloTavoline: fail(0) },
+      12,
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'KontrolloTavoline'],
+    ],
+    [
+      'a free tile found busy by another',
+      { KontrolloTavoline: ok([{ e_zene: true }]) },
+      12,
+      [
+        'MerrTavolinat',
+        'KontrollShtypje',
+        'KontrolloKamarie',
+        'KontrolloTavoline',
+        'message This table is busy from another',
+      ],
+    ],
+    [
+      'a table of this waiter',
+      { KontrolloTavoline: ok([{ e_zene: true }]) },
+      13,
+      [
+        'MerrTavolinat',
+        'KontrollShtypje',
+        'KontrolloKamarie',
+        'KontrolloTavoline',
+        'navigate /table-sale/13/true/7',
+        'setBusyEmployee',
+      ],
+    ],
+    [
+      'a table of this waiter found free',
+      {},
+      13,
+      [
+        'MerrTavolinat',
+        'KontrollShtypje',
+        'KontrolloKamarie',
+        'KontrolloTavoline',
+        'navigate /table-sale/13/false/7',
+        'setBusyEmployee',
+        'setBusyTable',
+      ],
+    ],
+    [
+      'a table of another waiter',
+      { KontrolloTavoline: ok([{ e_zene: true }]) },
+      14,
+      [
+        'MerrTavolinat',
+        'KontrollShtypje',
+        'KontrolloKamarie',
+        'KontrolloTavoline',
+        'message This table is busy from another',
+      ],
+    ],
   ])('%s', async (_case, replies, id, expected) => {
     const { page, events } = await ready({}, replies);
     await page.click(id);
@@ -248,11 +347,14 @@ describe('TablesPage click', () => {
     expect(events).toContain('navigate /table-sale/12/true/7');
   });
 
-  it.each([['jo'], ['no'], ['PO']])('with selling "%s" shows the missing privilege and sends nothing', async (shitje) => {
-    const { page, events } = await ready({ shitje });
-    await page.click(12);
-    expect(events).toEqual(['message <DontHavePrivileges>']);
-  });
+  it.each([['jo'], ['no'], ['PO']])(
+    'with selling "%s" shows the missing privilege and sends nothing',
+    async (shitje) => {
+      const { page, events } = await ready({ shitje });
+      await page.click(12);
+      expect(events).toEqual(['message <DontHavePrivileges>']);
+    },
+  );
 
   it('leads to no navigation when the screen is destroyed during the chain', async () => {
     const check = deferred();
@@ -294,21 +396,39 @@ describe('TablesPage click', () => {
 
 describe('TablesPage clickSingleTable', () => {
   it.each<[string, Record<string, string>, Partial<Record<Operation, Reply>>, string[]]>([
-    ['opens table 0 and marks only the waiter', {}, {},
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'navigate /table-sale/0/false/7', 'setBusyEmployee']],
-    ['does not look at the print check', {}, { KontrollShtypje: ok([{ Stavka: 3 }]) },
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'navigate /table-sale/0/false/7', 'setBusyEmployee']],
+    [
+      'opens table 0 and marks only the waiter',
+      {},
+      {},
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'navigate /table-sale/0/false/7', 'setBusyEmployee'],
+    ],
+    [
+      'does not look at the print check',
+      {},
+      { KontrollShtypje: ok([{ Stavka: 3 }]) },
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'navigate /table-sale/0/false/7', 'setBusyEmployee'],
+    ],
     ['stops on a failed print check', {}, { KontrollShtypje: fail(0) }, ['MerrTavolinat', 'KontrollShtypje']],
-    ['stops for a busy waiter', {}, { KontrolloKamarie: ok([{ Mbiemri: '1' }]) },
-      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'message Kamarieri Busy']],
-    ['refreshes before refusing when selling is off', { shitje: 'jo' }, {}, ['MerrTavolinat', 'message <DontHavePrivileges>']],
+    [
+      'stops for a busy waiter',
+      {},
+      { KontrolloKamarie: ok([{ Mbiemri: '1' }]) },
+      ['MerrTavolinat', 'KontrollShtypje', 'KontrolloKamarie', 'message Kamarieri Busy'],
+    ],
+    [
+      'refreshes before refusing when selling is off',
+      { shitje: 'jo' },
+      {},
+      ['MerrTavolinat', 'message <DontHavePrivileges>'],
+    ],
   ])('%s', async (_case, stored, replies, expected) => {
     const { page, events, bodies } = await ready(stored, replies);
     await page.clickSingleTable();
     await settle();
     expect(events).toEqual(expected);
     expect(bodies.KontrollShtypje?.[0] ?? null).toEqual(
-      expected.includes('KontrollShtypje') ? { tavolinaID: 0, kamarieriID: '7', nrDokument: -1, banaku: '1' } : null);
+      expected.includes('KontrollShtypje') ? { tavolinaID: 0, kamarieriID: '7', nrDokument: -1, banaku: '1' } : null,
+    );
   });
 });
 

@@ -165,7 +165,9 @@ export class TablesPage implements OnInit, OnDestroy {
     const rule = { selling: this.sellingAllowed(), admin: this.admin() === 'Admin' };
     if (!detailsAllowed(table, this.employeeId(), rule)) return;
     await this.dialog.openModal(DetailsPage, {
-      tableID: tavolinaID, banaku: this.banaku(), employeeId: this.employeeId(),
+      tableID: tavolinaID,
+      banaku: this.banaku(),
+      employeeId: this.employeeId(),
     });
     // The grid follows the list signal, so it already shows the current list.
   }
@@ -177,10 +179,15 @@ export class TablesPage implements OnInit, OnDestroy {
 
   /** Marks a table busy by the signed-in waiter; the outcome is not looked at. */
   SetBusyTable(tavolinaID: number): void {
-    this.auth.setBusyTable({
-      kamarieriID: this.employeeId(), kamarieriEmri: this.employeeName(), parameter: true,
-      tavolinaID, banaku: this.banaku(),
-    }).catch(() => undefined);
+    this.auth
+      .setBusyTable({
+        kamarieriID: this.employeeId(),
+        kamarieriEmri: this.employeeName(),
+        parameter: true,
+        tavolinaID,
+        banaku: this.banaku(),
+      })
+      .catch(() => undefined);
   }
 
   /** Table 0 has no details. */
@@ -240,7 +247,8 @@ export class TablesPage implements OnInit, OnDestroy {
   private async readSettings(): Promise<MapSettings> {
     const read = (key: StorageKey) => this.storage.get(key).catch((): false => false);
     const [name, id, banaku, shitje, admin, zona] = await Promise.all(
-      (['name', 'empId', 'banaku', 'shitje', 'admin', 'zona'] as const).map(read));
+      (['name', 'empId', 'banaku', 'shitje', 'admin', 'zona'] as const).map(read),
+    );
     return { employeeName: name || '', employeeId: id || '', banaku: banaku || '', shitje, admin, zona };
   }
 }

@@ -24,8 +24,14 @@ describe('ArticlesInventarPage', () => {
   it('a second Confirm replaces the list', async () => {
     const { server, screen } = await open();
     screen.GetTotal();
-    await server.reply('MerrArtikujtInventar', [{ artEmri: 'Tea', sasia: 4 }, { artEmri: 'Cola', sasia: null }]);
-    expect(screen['rows']()).toEqual([['Tea', '4'], ['Cola', '']]);
+    await server.reply('MerrArtikujtInventar', [
+      { artEmri: 'Tea', sasia: 4 },
+      { artEmri: 'Cola', sasia: null },
+    ]);
+    expect(screen['rows']()).toEqual([
+      ['Tea', '4'],
+      ['Cola', ''],
+    ]);
     screen.GetTotal();
     expect(screen.LLogarite()).toEqual([]);
     await server.reply('MerrArtikujtInventar', [{ artEmri: 'Cake', sasia: 1 }]);

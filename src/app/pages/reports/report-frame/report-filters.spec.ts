@@ -13,7 +13,12 @@ describe('ReportFilters', () => {
   it('starts at station 1, today to today, no employee chosen, sending ""', () => {
     const { filters: f } = filters();
     expect(f.selectedEmployee()).toBeUndefined();
-    expect(f.period()).toEqual({ banaku: '1', fromDate: wireDay(new Date()), toDate: wireDay(new Date()), kamarierID: '' });
+    expect(f.period()).toEqual({
+      banaku: '1',
+      fromDate: wireDay(new Date()),
+      toDate: wireDay(new Date()),
+      kamarierID: '',
+    });
     expect(f.periodByNumber().banaku).toBe(1);
   });
 
@@ -38,19 +43,25 @@ describe('ReportFilters', () => {
     const { filters: f, server } = filters();
     f.GetEmployees();
     await server.reply('MerrKamariert', [{ kamarieriID: 7, Emri: 'Zana' }, null, { kamarieriID: '2', Emri: 'Arta' }]);
-    expect(f.employeeChoices()).toEqual([{ value: '7', name: 'Zana' }, { value: '2', name: 'Arta' }]);
+    expect(f.employeeChoices()).toEqual([
+      { value: '7', name: 'Zana' },
+      { value: '2', name: 'Arta' },
+    ]);
     f.EmployeeSelect('7');
     expect(f.period().kamarierID).toBe('7');
     f.EmployeeSelect('');
     expect(f.period().kamarierID).toBe('');
   });
 
-  it.each([[{ kamarieriID: 1 }], ['text'], [null]])('an employee reply %j that is not a list offers none', async (reply) => {
-    const { filters: f, server } = filters();
-    f.GetEmployees();
-    await server.reply('MerrKamariert', reply);
-    expect(f.employeeChoices()).toEqual([]);
-  });
+  it.each([[{ kamarieriID: 1 }], ['text'], [null]])(
+    'an employee reply %j that is not a list offers none',
+    async (reply) => {
+      const { filters: f, server } = filters();
+      f.GetEmployees();
+      await server.reply('MerrKamariert', reply);
+      expect(f.employeeChoices()).toEqual([]);
+    },
+  );
 });
 
 describe('ReportFailure', () => {

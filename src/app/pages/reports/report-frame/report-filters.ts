@@ -42,7 +42,8 @@ export class ReportFilters {
   readonly selectedEmployee = signal<string | undefined>(undefined);
   readonly ports = signal<readonly EmployeeRecord[]>([]);
   readonly employeeChoices = computed<EmployeeChoice[]>(() =>
-    this.ports().map((employee) => ({ value: cell(employee.kamarieriID), name: cell(employee.Emri) })));
+    this.ports().map((employee) => ({ value: cell(employee.kamarieriID), name: cell(employee.Emri) })),
+  );
 
   GetEmployees(): void {
     this.auth.MerrKamariert().then(
@@ -69,7 +70,12 @@ export class ReportFilters {
 
   /** The period filter with the station as text. */
   period(): PeriodFilter<string> {
-    return { banaku: this.banaku(), fromDate: this.FromDate(), toDate: this.ToDate(), kamarierID: this.selectedEmployee() ?? '' };
+    return {
+      banaku: this.banaku(),
+      fromDate: this.FromDate(),
+      toDate: this.ToDate(),
+      kamarierID: this.selectedEmployee() ?? '',
+    };
   }
 
   /** The period filter with the station as a whole number. */

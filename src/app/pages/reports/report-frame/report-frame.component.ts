@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input, output, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,8 +47,24 @@ let frames = 0;
 @Component({
   selector: 'app-report-frame',
   imports: [
-    IonSplitPane, IonMenu, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel,
-    IonNote, IonSelect, IonSelectOption, IonButton, IonSpinner, IonModal, IonDatetime, TranslatePipe,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonSpinner,
+    IonModal,
+    IonDatetime,
+    TranslatePipe,
   ],
   templateUrl: './report-frame.component.html',
   styleUrl: './report-frame.component.scss',
@@ -67,7 +93,8 @@ export class ReportFrameComponent {
   protected readonly toText = computed(() => pickerText(this.filters.toDay()));
   protected readonly picker = signal<Picker | null>(null);
   protected readonly pickerDay = computed(() =>
-    pickerValue(this.picker() === 'to' ? this.filters.toDay() : this.filters.fromDay()));
+    pickerValue(this.picker() === 'to' ? this.filters.toDay() : this.filters.fromDay()),
+  );
 
   private readonly menu = viewChild(IonMenu);
 

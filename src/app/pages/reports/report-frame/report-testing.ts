@@ -19,13 +19,16 @@ export class FakeServer {
   readonly calls: { name: string; body: unknown }[] = [];
   private readonly pending: PendingCall[] = [];
 
-  readonly auth = new Proxy({}, {
-    get: (_target, name) => (body?: unknown) =>
-      new Promise((resolve, reject) => {
-        this.calls.push({ name: String(name), body });
-        this.pending.push({ name: String(name), body, resolve, reject });
-      }),
-  }) as AuthService;
+  readonly auth = new Proxy(
+    {},
+    {
+      get: (_target, name) => (body?: unknown) =>
+        new Promise((resolve, reject) => {
+          this.calls.push({ name: String(name), body });
+          this.pending.push({ name: String(name), body, resolve, reject });
+        }),
+    },
+  ) as AuthService;
 
   names(): string[] {
     return this.calls.map((call) => call.name);

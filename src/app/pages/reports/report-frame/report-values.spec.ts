@@ -6,7 +6,10 @@ describe('report values', () => {
     [null, []],
     [{ Cmimi: 3 }, []],
     ['rows', []],
-    [[{ a: 1 }, null, 4, [1], { b: 2 }], [{ a: 1 }, { b: 2 }]],
+    [
+      [{ a: 1 }, null, 4, [1], { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
+    ],
   ])('keeps only the object rows of %j', (reply, rows) => {
     expect(asRows(reply)).toEqual(rows);
   });
@@ -58,7 +61,11 @@ describe('invoice rows', () => {
       kept: [1, 3],
     },
     { name: 'rising numbers are turned round', tickets: [ticket(1, 2), ticket(2, 9), ticket(3, 10)], kept: [3, 2, 1] },
-    { name: 'tickets without a number share one row', tickets: [ticket(1, ''), ticket(2, ''), ticket(3, '')], kept: [1] },
+    {
+      name: 'tickets without a number share one row',
+      tickets: [ticket(1, ''), ticket(2, ''), ticket(3, '')],
+      kept: [1],
+    },
     { name: 'a null number is one row too', tickets: [ticket(1, null), ticket(2, 5), ticket(3, null)], kept: [2, 1] },
     { name: 'numbers compare as numbers, not texts', tickets: [ticket(1, '9'), ticket(2, '10')], kept: [2, 1] },
     { name: 'no tickets, no rows', tickets: [], kept: [] },

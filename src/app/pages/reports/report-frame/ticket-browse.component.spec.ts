@@ -20,16 +20,62 @@ async function open(member: TicketBrowseMember) {
 }
 
 const ticket = (nrDokument: number, nrFaktura: number | null, extra: Record<string, unknown> = {}) => ({
-  nrDokument, kamarieriID: 3, data: '2024-03-05T00:00:00', tavolinaID: 7, nrFaktura, ora: '2024-03-05T14:35:00.000Z', ...extra,
+  nrDokument,
+  kamarieriID: 3,
+  data: '2024-03-05T00:00:00',
+  tavolinaID: 7,
+  nrFaktura,
+  ora: '2024-03-05T14:35:00.000Z',
+  ...extra,
 });
 
 /** The requests each member sends, in the order of the steps. */
 const MEMBERS = [
-  ['tickets', TICKET_MEMBERS.tickets, 'ShfletoLlogarite', 'TotalShuma', 'ShfletoLlogarine', 'TotalLlogari', 'nrDokument'],
-  ['deleted', TICKET_MEMBERS.deleted, 'ShfletoLlogariteFshiera', 'TotalShumaFshier', 'ShfletoLlogarineFshier', 'TotalLlogariFshier', 'nrDokument'],
-  ['owner', TICKET_MEMBERS.owner, 'ShfletoLlogaritePronari', 'TotalShumaPronari', 'ShfletoLlogarine', 'TotalLlogariPronar', 'nrDokument'],
-  ['bank', TICKET_MEMBERS.bank, 'ShfletoLlogariteZhiro', 'TotalShumaZhiro', 'ShfletoLlogarine', 'TotalLlogariZhiro', 'nrDokument'],
-  ['invoices', TICKET_MEMBERS.invoices, 'ShfletoLlogarite', 'TotalShuma', 'ShfletoFakturen', 'TotalFakture', 'nrFaktura'],
+  [
+    'tickets',
+    TICKET_MEMBERS.tickets,
+    'ShfletoLlogarite',
+    'TotalShuma',
+    'ShfletoLlogarine',
+    'TotalLlogari',
+    'nrDokument',
+  ],
+  [
+    'deleted',
+    TICKET_MEMBERS.deleted,
+    'ShfletoLlogariteFshiera',
+    'TotalShumaFshier',
+    'ShfletoLlogarineFshier',
+    'TotalLlogariFshier',
+    'nrDokument',
+  ],
+  [
+    'owner',
+    TICKET_MEMBERS.owner,
+    'ShfletoLlogaritePronari',
+    'TotalShumaPronari',
+    'ShfletoLlogarine',
+    'TotalLlogariPronar',
+    'nrDokument',
+  ],
+  [
+    'bank',
+    TICKET_MEMBERS.bank,
+    'ShfletoLlogariteZhiro',
+    'TotalShumaZhiro',
+    'ShfletoLlogarine',
+    'TotalLlogariZhiro',
+    'nrDokument',
+  ],
+  [
+    'invoices',
+    TICKET_MEMBERS.invoices,
+    'ShfletoLlogarite',
+    'TotalShuma',
+    'ShfletoFakturen',
+    'TotalFakture',
+    'nrFaktura',
+  ],
 ] as const;
 
 describe.each(MEMBERS)('ticket browse: %s', (_name, member, list, periodTotal, lines, ticketTotal, keyField) => {
@@ -53,7 +99,12 @@ describe.each(MEMBERS)('ticket browse: %s', (_name, member, list, periodTotal, l
     screen.filters.DateTo(new Date(2005, 0, 9));
     screen.filters.EmployeeSelect('12');
     screen.GetTotal();
-    expect(server.body(periodTotal)).toEqual({ banaku: 4, fromDate: '05-Mar-05', toDate: '09-Jan-05', kamarierID: '12' });
+    expect(server.body(periodTotal)).toEqual({
+      banaku: 4,
+      fromDate: '05-Mar-05',
+      toDate: '09-Jan-05',
+      kamarierID: '12',
+    });
     expect(server.body(list)).toEqual({ banaku: '4', fromDate: '05-Mar-05', toDate: '09-Jan-05', kamarierID: '12' });
   });
 
@@ -178,7 +229,11 @@ describe('ticket browse: bad replies and failures', () => {
   it.each([
     ['not a list', { rows: 1 }, []],
     ['null', null, []],
-    ['rows with holes', [null, ticket(1, null, { data: 'nonsense', ora: null })], [ticket(1, null, { data: 'nonsense', ora: null })]],
+    [
+      'rows with holes',
+      [null, ticket(1, null, { data: 'nonsense', ora: null })],
+      [ticket(1, null, { data: 'nonsense', ora: null })],
+    ],
   ])('a list reply that is %s shows what it can', async (_kind, reply, rows) => {
     const { server, screen } = await open(TICKET_MEMBERS.tickets);
     screen.GetTotal();

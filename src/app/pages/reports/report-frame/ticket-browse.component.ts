@@ -30,7 +30,18 @@ export interface TicketListRow {
  */
 @Component({
   selector: 'app-ticket-browse',
-  imports: [ReportFrameComponent, IonItem, IonLabel, IonBadge, IonSpinner, IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    ReportFrameComponent,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonSpinner,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+  ],
   templateUrl: './ticket-browse.component.html',
   styles: ':host { display: contents; }',
   providers: [ReportFilters, ReportPanel],
@@ -56,7 +67,8 @@ export class TicketBrowseComponent implements OnInit {
   protected readonly listTitles = computed(() =>
     this.member().byInvoice
       ? ['Fatura', 'Kamarieri', 'Data', 'Tavolina', 'Ora']
-      : ['LLogaria', 'Kamarieri', 'Data', 'Tavolina', 'Fatura', 'Ora']);
+      : ['LLogaria', 'Kamarieri', 'Data', 'Tavolina', 'Fatura', 'Ora'],
+  );
   protected readonly rows = computed<TicketListRow[]>(() => {
     const keyField = this.member().byInvoice ? 'nrFaktura' : 'nrDokument';
     const selected = this.nrFaktura();
@@ -70,7 +82,13 @@ export class TicketBrowseComponent implements OnInit {
     });
   });
   protected readonly lines = computed(() =>
-    this.llogDetaje().map((line) => [cell(line['artID']), cell(line['artemri']), cell(line['sasia']), cell(line['cmimi'])]));
+    this.llogDetaje().map((line) => [
+      cell(line['artID']),
+      cell(line['artemri']),
+      cell(line['sasia']),
+      cell(line['cmimi']),
+    ]),
+  );
   protected readonly panelTitle = computed(() => `Total: ${this.totalCmimi() ?? ''}`);
 
   /** Replies of an earlier Confirm or an earlier tap are dropped. */
@@ -89,55 +107,63 @@ export class TicketBrowseComponent implements OnInit {
     this.llogDetaje.set([]);
     this.totalCmimi.set(0);
     this.nrFaktura.set(0);
-    this.member().periodTotal(this.auth, this.filters.periodByNumber()).then(
-      (reply) => {
-        const sum = firstSum(reply);
-        if (query !== this.query || sum === undefined) return;
-        this.total.set(sum);
-        this.showSpinner.set(false);
-      },
-      () => undefined,
-    );
+    this.member()
+      .periodTotal(this.auth, this.filters.periodByNumber())
+      .then(
+        (reply) => {
+          const sum = firstSum(reply);
+          if (query !== this.query || sum === undefined) return;
+          this.total.set(sum);
+          this.showSpinner.set(false);
+        },
+        () => undefined,
+      );
     this.ShfletoLlogarite(query);
   }
 
   /** The list step of the period query. */
   ShfletoLlogarite(query: number): void {
     this.showSpinnerTable.set(true);
-    this.member().list(this.auth, this.filters.period()).then(
-      (reply) => {
-        if (query !== this.query) return;
-        const rows = asRows(reply);
-        this.LLogarite.set(this.member().byInvoice ? invoiceRows(rows) : rows);
-        this.showSpinnerTable.set(false);
-      },
-      (error: unknown) => this.failure.handle(error),
-    );
+    this.member()
+      .list(this.auth, this.filters.period())
+      .then(
+        (reply) => {
+          if (query !== this.query) return;
+          const rows = asRows(reply);
+          this.LLogarite.set(this.member().byInvoice ? invoiceRows(rows) : rows);
+          this.showSpinnerTable.set(false);
+        },
+        (error: unknown) => this.failure.handle(error),
+      );
   }
 
   /** A row tap: selects its ticket, then loads its lines and after them its total. */
   LlogDetaj(key: AsReceived): void {
     const tap = ++this.tap;
     this.nrFaktura.set(key);
-    this.member().lines(this.auth, this.filters.days(), key).then(
-      (reply) => {
-        if (tap !== this.tap) return;
-        this.llogDetaje.set(asRows(reply));
-        this.TotalLlogari(tap);
-      },
-      () => undefined,
-    );
+    this.member()
+      .lines(this.auth, this.filters.days(), key)
+      .then(
+        (reply) => {
+          if (tap !== this.tap) return;
+          this.llogDetaje.set(asRows(reply));
+          this.TotalLlogari(tap);
+        },
+        () => undefined,
+      );
   }
 
   TotalLlogari(tap: number): void {
-    this.member().selectedTotal(this.auth, this.filters.days(), this.nrFaktura() ?? null).then(
-      (reply) => {
-        const sum = firstSum(reply);
-        if (tap !== this.tap || sum === undefined) return;
-        this.totalCmimi.set(sum);
-      },
-      () => undefined,
-    );
+    this.member()
+      .selectedTotal(this.auth, this.filters.days(), this.nrFaktura() ?? null)
+      .then(
+        (reply) => {
+          const sum = firstSum(reply);
+          if (tap !== this.tap || sum === undefined) return;
+          this.totalCmimi.set(sum);
+        },
+        () => undefined,
+      );
   }
 
   /** Opens the detail panel, unless the selected ticket's total is exactly 0. */

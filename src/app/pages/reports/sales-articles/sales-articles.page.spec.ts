@@ -13,7 +13,13 @@ async function open() {
   return { ...bed, screen: fixture.componentInstance };
 }
 
-const article = (artEmri: string, VleraHyrese: unknown, Vlera: unknown) => ({ artEmri, Sasia: 2, cmimi: 1.5, VleraHyrese, Vlera });
+const article = (artEmri: string, VleraHyrese: unknown, Vlera: unknown) => ({
+  artEmri,
+  Sasia: 2,
+  cmimi: 1.5,
+  VleraHyrese,
+  Vlera,
+});
 
 describe('SalesArticlesPage', () => {
   it('asks for categories then employees on opening, and starts with all employees, fiscal kinds and categories', async () => {
@@ -21,7 +27,12 @@ describe('SalesArticlesPage', () => {
     expect(server.names()).toEqual(['MerrKategorite', 'MerrKamariert']);
     screen.GetTotal();
     expect(server.body('TotalShitjeArtikujt')).toEqual({
-      banaku: 1, fromDate: today, toDate: today, kamarierID: '', fiskal: '', catID: '',
+      banaku: 1,
+      fromDate: today,
+      toDate: today,
+      kamarierID: '',
+      fiskal: '',
+      catID: '',
     });
   });
 

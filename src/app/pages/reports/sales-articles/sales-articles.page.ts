@@ -26,8 +26,16 @@ export const FISCAL_CHOICES = [
 @Component({
   selector: 'app-sales-articles',
   imports: [
-    ReportFrameComponent, ReportRowsComponent, IonButton, IonItem, IonLabel, IonBadge, IonSpinner, IonSelect,
-    IonSelectOption, TranslatePipe,
+    ReportFrameComponent,
+    ReportRowsComponent,
+    IonButton,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonSpinner,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
   ],
   templateUrl: './sales-articles.page.html',
   providers: [ReportFilters],
@@ -49,13 +57,22 @@ export class SalesArticlesPage implements OnInit {
 
   protected readonly fiscalChoices = FISCAL_CHOICES;
   protected readonly categoryChoices = computed(() =>
-    this.categories().map((category) => ({ value: categoryValue(category['kategoriaID']), name: cell(category['Emri']) })));
+    this.categories().map((category) => ({
+      value: categoryValue(category['kategoriaID']),
+      name: cell(category['Emri']),
+    })),
+  );
   protected readonly profitTotal = computed(() => profit(this.totalSum(), this.totalSumHyrje()));
   protected readonly rows = computed(() =>
     this.LLogarite().map((row) => [
-      cell(row['artEmri']), cell(row['Sasia']), cell(row['cmimi']), cell(row['VleraHyrese']), cell(row['Vlera']),
+      cell(row['artEmri']),
+      cell(row['Sasia']),
+      cell(row['cmimi']),
+      cell(row['VleraHyrese']),
+      cell(row['Vlera']),
       String(profit(amount(row['Vlera']), amount(row['VleraHyrese']))),
-    ]));
+    ]),
+  );
 
   /** Replies of an earlier Confirm are dropped. */
   private query = 0;

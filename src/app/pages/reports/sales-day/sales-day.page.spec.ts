@@ -13,11 +13,20 @@ async function open() {
   return { ...bed, screen: fixture.componentInstance };
 }
 
-const day = (Emri: string, GjithseShitje: unknown, GjithseFiskal: unknown, GjithsePronari: unknown) =>
-  ({ Emri, Data: '2024-03-05T00:00:00', GjithseShitje, GjithseFiskal, GjithsePronari });
+const day = (Emri: string, GjithseShitje: unknown, GjithseFiskal: unknown, GjithsePronari: unknown) => ({
+  Emri,
+  Data: '2024-03-05T00:00:00',
+  GjithseShitje,
+  GjithseFiskal,
+  GjithsePronari,
+});
 
-const badges = (screen: SalesDayPage) =>
-  [screen.totalZhiro(), screen.totalPronari(), screen.totalFiskal(), screen.totalSum()];
+const badges = (screen: SalesDayPage) => [
+  screen.totalZhiro(),
+  screen.totalPronari(),
+  screen.totalFiskal(),
+  screen.totalSum(),
+];
 
 describe('SalesDayPage', () => {
   it('asks for the employees on opening, then the day rows and only after them the bank transfers', async () => {
@@ -38,14 +47,26 @@ describe('SalesDayPage', () => {
     const { server, screen } = await open();
     screen.GetTotal();
     expect(screen.showSpinner()).toBe(true);
-    await server.reply('TotalShitje', [day('Ana', 10.1, 4, null), day('Ben', null, 2.2, 3), { Emri: 'Cid' }, day('Dan', 0.2, 'x', 1.5)]);
+    await server.reply('TotalShitje', [
+      day('Ana', 10.1, 4, null),
+      day('Ben', null, 2.2, 3),
+      { Emri: 'Cid' },
+      day('Dan', 0.2, 'x', 1.5),
+    ]);
     expect(screen.showSpinner()).toBe(false);
     // Between the two replies the red badge reads 0.
     expect(badges(screen)).toEqual([0, 4.5, 6.2, 10.3]);
-    await server.reply('TotalShitjeZhiro', [{ GjithseShitjeZhiro: 1.1 }, { GjithseShitjeZhiro: null }, { GjithseShitjeZhiro: 2.2 }]);
+    await server.reply('TotalShitjeZhiro', [
+      { GjithseShitjeZhiro: 1.1 },
+      { GjithseShitjeZhiro: null },
+      { GjithseShitjeZhiro: 2.2 },
+    ]);
     expect(badges(screen)).toEqual([3.3, 4.5, 6.2, 10.3]);
     expect(screen['rows']()).toEqual([
-      ['Ana', '05-Mar-24', '4', '10.1'], ['Ben', '05-Mar-24', '2.2', ''], ['Cid', '', '', ''], ['Dan', '05-Mar-24', 'x', '0.2'],
+      ['Ana', '05-Mar-24', '4', '10.1'],
+      ['Ben', '05-Mar-24', '2.2', ''],
+      ['Cid', '', '', ''],
+      ['Dan', '05-Mar-24', 'x', '0.2'],
     ]);
   });
 

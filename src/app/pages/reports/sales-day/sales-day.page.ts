@@ -32,8 +32,13 @@ export class SalesDayPage implements OnInit {
   readonly totalZhiro = signal(0);
 
   protected readonly rows = computed(() =>
-    this.LLogarite().map((row) =>
-      [cell(row['Emri']), listDay(row['Data']), cell(row['GjithseFiskal']), cell(row['GjithseShitje'])]));
+    this.LLogarite().map((row) => [
+      cell(row['Emri']),
+      listDay(row['Data']),
+      cell(row['GjithseFiskal']),
+      cell(row['GjithseShitje']),
+    ]),
+  );
 
   /** Replies of an earlier Confirm are dropped. */
   private query = 0;

@@ -29,8 +29,16 @@ function setup(stored: Record<string, string>, replies: { invoice?: Reply; lines
   };
   const storage = new StorageService();
   storage.useBackend(new MemoryPreferences(stored));
-  const toast = { presentToast: vi.fn(async (text: string) => { events.push(`toast ${text}`); }) };
-  const dialog = { messageBox: vi.fn(async (text: string) => { events.push(`message ${text}`); }) };
+  const toast = {
+    presentToast: vi.fn(async (text: string) => {
+      events.push(`toast ${text}`);
+    }),
+  };
+  const dialog = {
+    messageBox: vi.fn(async (text: string) => {
+      events.push(`message ${text}`);
+    }),
+  };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -127,7 +135,9 @@ describe('DetailsPage', () => {
     const { fixture, page, auth, events } = setup({}, { invoice });
     await settle(fixture);
     expect(page.nrFaktur()).toBeUndefined();
-    const button = fixture.nativeElement.querySelector('[data-testid="load-details"]') as HTMLElement & { disabled: boolean };
+    const button = fixture.nativeElement.querySelector('[data-testid="load-details"]') as HTMLElement & {
+      disabled: boolean;
+    };
     expect(button.disabled).toBe(true);
     await page.Details();
     expect(auth.ShfletoLlogariSingel).not.toHaveBeenCalled();
@@ -135,7 +145,11 @@ describe('DetailsPage', () => {
   });
 
   it.each<[string, Reply, string[]]>([
-    ['no answer', () => Promise.reject({ status: 0 }), ['toast Error Service.', 'message Check your Device Connection']],
+    [
+      'no answer',
+      () => Promise.reject({ status: 0 }),
+      ['toast Error Service.', 'message Check your Device Connection'],
+    ],
     ['a server error', () => Promise.reject({ status: 500 }), []],
     ['a reply that is not a list', async () => ({ Vlera: 1 }), []],
   ])('keeps the previous rows after %s', async (_case, failure, messages) => {

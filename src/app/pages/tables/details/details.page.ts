@@ -19,7 +19,8 @@ import type { TableTicketLine } from '../../../services/wire';
 /** The invoice number a reply carries; none for an empty list, null or -1. */
 export function readInvoiceNumber(reply: unknown): number | undefined {
   const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-  const number = typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['nrFaktura'] : undefined;
+  const number =
+    typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['nrFaktura'] : undefined;
   return typeof number === 'number' && Number.isFinite(number) && number !== -1 ? number : undefined;
 }
 
@@ -31,7 +32,10 @@ export function readLines(reply: unknown): TableTicketLine[] | undefined {
 
 /** The plain sum of the lines' values; a value that is not a number counts as 0. */
 export function sumOfValues(lines: readonly TableTicketLine[]): number {
-  return lines.reduce((sum, line) => sum + (typeof line.Vlera === 'number' && Number.isFinite(line.Vlera) ? line.Vlera : 0), 0);
+  return lines.reduce(
+    (sum, line) => sum + (typeof line.Vlera === 'number' && Number.isFinite(line.Vlera) ? line.Vlera : 0),
+    0,
+  );
 }
 
 /** What has been ordered so far on a table's open ticket. Opened as a modal by the table map. */
@@ -65,18 +69,27 @@ export class DetailsPage implements OnInit {
   protected readonly canLoad = computed(() => this.nrFaktur() !== undefined);
 
   ngOnInit(): void {
-    void this.storage.get('admin').catch((): false => false).then((role) => {
-      if (role === 'Kamarier') this.nrFakture();
-      else this.nrFaktureAdmin();
-    });
+    void this.storage
+      .get('admin')
+      .catch((): false => false)
+      .then((role) => {
+        if (role === 'Kamarier') this.nrFakture();
+        else this.nrFaktureAdmin();
+      });
   }
 
   nrFakture(): void {
-    this.auth.MerrNrFaktur(this.invoiceQuery()).then((reply) => this.takeInvoiceNumber(reply), () => undefined);
+    this.auth.MerrNrFaktur(this.invoiceQuery()).then(
+      (reply) => this.takeInvoiceNumber(reply),
+      () => undefined,
+    );
   }
 
   nrFaktureAdmin(): void {
-    this.auth.MerrNrFakturAdmin(this.invoiceQuery()).then((reply) => this.takeInvoiceNumber(reply), () => undefined);
+    this.auth.MerrNrFakturAdmin(this.invoiceQuery()).then(
+      (reply) => this.takeInvoiceNumber(reply),
+      () => undefined,
+    );
   }
 
   /** Loads the ticket's lines; bound to "Load Details" and "Refresh". */
@@ -109,7 +122,12 @@ export class DetailsPage implements OnInit {
   }
 
   private invoiceQuery() {
-    return { kamarieriID: this.employeeId, banaku: this.banaku, tavolinaID: this.tableID, faktura_mbyllur: '0' as const };
+    return {
+      kamarieriID: this.employeeId,
+      banaku: this.banaku,
+      tavolinaID: this.tableID,
+      faktura_mbyllur: '0' as const,
+    };
   }
 
   private takeInvoiceNumber(reply: unknown): void {
