@@ -13,6 +13,8 @@ export const environment = {
   passwordServiceUrl: 'http://localhost:8081/api/password',
   /** Built-in admin password of the configuration screen. */
   defaultPassword: 'Caf3#Bar',
+  /** Time limit of every server call in ms; a call past it counts as one without answer. */
+  callTimeoutMs: 20_000,
   /** Password that opens only the database switch. */
   databasePassword: '4321',
 };

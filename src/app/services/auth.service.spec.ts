@@ -195,7 +195,9 @@ describe('AuthService', () => {
       expect(sent).toEqual(body ?? {});
       for (const [field, type] of Object.entries(types)) expect(typeof sent[field], field).toBe(type);
       req.flush(JSON.stringify([{ ok: 1 }]));
-      await expect(call).resolves.toEqual([{ ok: 1 }]);
+      // A reply that is not read is not handed on either.
+      const ignored = 'replyIgnored' in ENDPOINTS[method];
+      await expect(call).resolves.toEqual(ignored ? null : [{ ok: 1 }]);
     });
   });
 
@@ -280,12 +282,71 @@ describe('AuthService', () => {
       await expect(firm).rejects.toEqual({ status });
     });
 
-    it('a reply that is not JSON is a failure like any other', async () => {
+    it('a reply that is read and is not JSON is a failure like any other', async () => {
       setUp();
       await auth.refreshEndPoint();
       const firm = auth.MerrFirmen();
       http.expectOne(`${environment.apiUrl}merrFirmen`).flush('<html>oops</html>');
       await expect(firm).rejects.toEqual({ status: 200 });
+    });
+
+    it('a call with no answer within the time limit fails with status 0 and is given up', async () => {
+      vi.useFakeTimers();
+      try {
+        setUp();
+        await auth.refreshEndPoint();
+        const tables = auth.MerrTavolinat({ banakuID: '1' });
+        const outcome = tables.catch((failure: unknown) => failure);
+        await vi.advanceTimersByTimeAsync(0);
+        const req = http.expectOne(`${environment.apiUrl}merrTavolinat`);
+        await vi.advanceTimersByTimeAsync(environment.callTimeoutMs - 1);
+        expect(req.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toEqual({ status: 0 });
+        expect(req.cancelled).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('operations whose reply is not read', () => {
+    const unread: [EndpointName, unknown][] = [
+      ['LlogDetaje', [line]],
+      ['Shtypja', {}],
+      ['Llogaria', {}],
+      ['setBusyEmployee', { kamarieriID: '7', parameter: 0 }],
+      ['setBusyTable', { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: '3', banaku: '1' }],
+      ['setPersons', { tavolinaID: '3', parameter: '2' }],
+    ];
+
+    it('are exactly the ones marked in the endpoint table', () => {
+      const marked = Object.entries(ENDPOINTS).filter(([, endpoint]) => 'replyIgnored' in endpoint);
+      expect(marked.map(([name]) => name).sort()).toEqual(unread.map(([name]) => name).sort());
+    });
+
+    describe.each(unread)('%s', (method, body) => {
+      const path = ENDPOINTS[method].path;
+      it.each([
+        ['a text body', 'OK', 200],
+        ['an HTML page', '<html>done</html>', 200],
+        ['an empty body', '', 204],
+        ['JSON', '{"ok":true}', 201],
+      ])('succeeds on any 2xx: %s', async (_case, reply, status) => {
+        setUp();
+        await auth.refreshEndPoint();
+        const call = (auth[method] as (b?: unknown) => Promise<unknown>)(body);
+        http.expectOne(`${environment.apiUrl}${path}`).flush(reply, { status, statusText: 'x' });
+        await expect(call).resolves.toBeNull();
+      });
+
+      it.each([400, 409, 500])('still fails with the status of a refusal: %d', async (status) => {
+        setUp();
+        await auth.refreshEndPoint();
+        const call = (auth[method] as (b?: unknown) => Promise<unknown>)(body);
+        http.expectOne(`${environment.apiUrl}${path}`).flush('nope', { status, statusText: 'x' });
+        await expect(call).rejects.toEqual({ status });
+      });
     });
   });
 

@@ -64,7 +64,8 @@ export class AuthService {
     }
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (endpoint.auth) headers['authorization'] = `Bearer ${environment.apiAccessToken}`;
-    return this.http.send<ReplyOf<K>>(url, body, headers);
+    const replyIgnored = 'replyIgnored' in endpoint && endpoint.replyIgnored === true;
+    return this.http.send<ReplyOf<K>>(url, body, headers, { replyIgnored });
   }
 
   async login(password: string): Promise<SignInReply> {

@@ -51,6 +51,8 @@ export interface Endpoint<Req, Res> {
   readonly auth: boolean;
   /** The remote password service has a URL of its own instead of the API prefix. */
   readonly base?: 'passwordService';
+  /** The terminal does not read the reply: any 2xx is success, whatever its body. */
+  readonly replyIgnored?: true;
   readonly __types?: { req: Req; res: Res };
 }
 
@@ -58,6 +60,11 @@ export type Empty = Record<string, never>;
 
 function op<Req, Res>(path: string, fields: Record<string, FieldSpec>, auth = true): Endpoint<Req, Res> {
   return { path, body: { kind: 'object', fields }, auth };
+}
+
+/** Marks an operation whose reply only counts by its success or failure. */
+function unread<E extends Endpoint<unknown, unknown>>(endpoint: E): E & { readonly replyIgnored: true } {
+  return { ...endpoint, replyIgnored: true };
 }
 
 const NONE = {} as const;
@@ -137,56 +144,67 @@ export const ENDPOINTS = {
     'KontrolloShtypje',
     { tavolinaID: 'number', kamarieriID: 'text', nrDokument: 'number', banaku: 'text' },
   ),
-  setBusyEmployee: op<{ kamarieriID: string; parameter: '1' | 0 }, unknown>('SetKamarieri', {
-    kamarieriID: 'text',
-    parameter: TEXT_OR_NUMBER,
-  }),
-  setBusyTable: op<TakeTableRequest | FreeTableRequest, unknown>('SetTavolinaBusy', {
-    kamarieriID: TEXT_OR_NUMBER,
-    kamarieriEmri: ['text', 'null'],
-    parameter: 'boolean',
-    tavolinaID: TEXT_OR_NUMBER,
-    banaku: 'text',
-  }),
+  setBusyEmployee: unread(
+    op<{ kamarieriID: string; parameter: '1' | 0 }, unknown>('SetKamarieri', {
+      kamarieriID: 'text',
+      parameter: TEXT_OR_NUMBER,
+    }),
+  ),
+  setBusyTable: unread(
+    op<TakeTableRequest | FreeTableRequest, unknown>('SetTavolinaBusy', {
+      kamarieriID: TEXT_OR_NUMBER,
+      kamarieriEmri: ['text', 'null'],
+      parameter: 'boolean',
+      tavolinaID: TEXT_OR_NUMBER,
+      banaku: 'text',
+    }),
+  ),
   lexoPersona: op<{ tavolinaID: string }, PersonsRow[]>('lexoPersona', { tavolinaID: 'text' }),
-  setPersons: op<{ tavolinaID: string; parameter: string }, unknown>('SetPersona', {
-    tavolinaID: 'text',
-    parameter: 'text',
-  }),
+  setPersons: unread(
+    op<{ tavolinaID: string; parameter: string }, unknown>('SetPersona', {
+      tavolinaID: 'text',
+      parameter: 'text',
+    }),
+  ),
   lexoKomentet: op<{ artID: number }, CommentRow[]>('lexoKomentet', { artID: 'number' }),
   MerrNrFaktur: op<InvoiceNumberRequest, InvoiceNumberRow[]>('nrFakture', invoiceNumberFields),
   MerrNrFakturAdmin: op<InvoiceNumberRequest, InvoiceNumberRow[]>('nrFaktureAdmin', invoiceNumberFields),
-  Shtypja: op<PrintRequest, unknown>('Shtypje', {
-    nrDokument: 'number',
-    nrFaktura: 'number',
-    banak: 'text',
-    kuzhine: 'number',
-    klient: 'number',
-    fiskal: 'number',
-    fakture: 'number',
-    bn: 'number',
-    kamarieriID: 'number',
-    tavolinaID: 'text',
-  }),
-  Llogaria: op<BillHeader, unknown>('Llogaria', {
-    nrDokument: 'number',
-    tipi: 'text',
-    kamarieriID: 'text',
-    data: 'any',
-    ora: 'text',
-    PDA: 'number',
-    tavolinaID: 'text',
-    nrFaktura: 'number',
-    faktura_mbyllur: 'number',
-    banaku: 'text',
-    hapur: 'number',
-    Org: 'number',
-    Numri_Fatura: 'text',
-  }),
+  Shtypja: unread(
+    op<PrintRequest, unknown>('Shtypje', {
+      nrDokument: 'number',
+      nrFaktura: 'number',
+      banak: 'text',
+      kuzhine: 'number',
+      klient: 'number',
+      fiskal: 'number',
+      fakture: 'number',
+      bn: 'number',
+      kamarieriID: 'number',
+      tavolinaID: 'text',
+    }),
+  ),
+  Llogaria: unread(
+    op<BillHeader, unknown>('Llogaria', {
+      nrDokument: 'number',
+      tipi: 'text',
+      kamarieriID: 'text',
+      data: 'any',
+      ora: 'text',
+      PDA: 'number',
+      tavolinaID: 'text',
+      nrFaktura: 'number',
+      faktura_mbyllur: 'number',
+      banaku: 'text',
+      hapur: 'number',
+      Org: 'number',
+      Numri_Fatura: 'text',
+    }),
+  ),
   LlogDetaje: {
     path: 'LlogDetaje',
     auth: true,
     body: { kind: 'array', items: ORDER_LINE_FIELDS },
+    replyIgnored: true,
   } as Endpoint<OrderLine[], unknown>,
   ShfletoLlogariSingel: op<{ nrFaktura: number; banaku: string; tavolinaID: number }, TableTicketLine[]>(
     'ShfletoLlogariSingel',

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { StorageService } from './storage.service';
 
@@ -13,11 +13,17 @@ export function isApiFailure(value: unknown): value is ApiFailure {
   return typeof value === 'object' && value !== null && typeof (value as ApiFailure).status === 'number';
 }
 
-/** Turns whatever the transport threw into an ApiFailure. */
+/** Turns whatever the transport threw into an ApiFailure; a call past its time limit got no answer. */
 export function toApiFailure(error: unknown): ApiFailure {
   if (error instanceof HttpErrorResponse) return { status: error.status };
+  if (error instanceof TimeoutError) return { status: 0 };
   if (isApiFailure(error)) return { status: error.status };
   return { status: 0 };
+}
+
+export interface SendOptions {
+  /** The caller does not read the reply: any 2xx is success and the body is not parsed. */
+  replyIgnored?: boolean;
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -38,23 +44,28 @@ export class HttpService {
   }
 
   /**
-   * POSTs the JSON text of `body` to `url`. The reply is parsed here so that a
-   * body that is not JSON is a failure like any other (with its HTTP status);
-   * an empty body reads as null.
+   * POSTs the JSON text of `body` to `url`. A call that has no answer within
+   * the build-time limit is given up as one without answer (status 0). The
+   * reply is parsed here so that a body that is not JSON is a failure like
+   * any other (with its HTTP status); an empty body reads as null. A reply
+   * the caller does not read is not parsed at all.
    */
-  async send<T>(url: string, body: unknown, headers: Record<string, string>): Promise<T> {
+  async send<T>(url: string, body: unknown, headers: Record<string, string>, options: SendOptions = {}): Promise<T> {
     let reply: HttpResponse<string>;
     try {
       reply = await firstValueFrom(
-        this.http.post(url, JSON.stringify(body ?? {}), {
-          headers: new HttpHeaders(headers),
-          observe: 'response',
-          responseType: 'text',
-        }),
+        this.http
+          .post(url, JSON.stringify(body ?? {}), {
+            headers: new HttpHeaders(headers),
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(timeout({ first: environment.callTimeoutMs })),
       );
     } catch (error) {
       throw toApiFailure(error);
     }
+    if (options.replyIgnored) return null as T;
     const text = reply.body ?? '';
     if (text.trim() === '') return null as T;
     try {

@@ -4,6 +4,7 @@ import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { MemoryPreferences } from '../../services/testing';
 import { ToastService } from '../../services/toast.service';
+import { TranslationService } from '../../services/translation.service';
 import type { SignInReply } from '../../services/wire';
 import { LoginPage, readSignIn } from './login.page';
 
@@ -43,6 +44,7 @@ function setup(login: (password: string) => Promise<SignInReply>) {
       { provide: StorageService, useValue: storage },
       { provide: ToastService, useValue: toast },
       { provide: NavController, useValue: nav },
+      { provide: TranslationService, useValue: { translate: (key: string) => `<${key}>` } },
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
@@ -119,6 +121,7 @@ describe('LoginPage', () => {
       ],
       ['status 403', '1234', () => Promise.reject({ status: 403 }), '1234', ['Incorrect password.', '', 500]],
       ['status 0', '1234', () => Promise.reject({ status: 0 }), '1234', ['Database Not Found.', 'danger', 500]],
+      ['status 429 (too many tries)', '1234', () => Promise.reject({ status: 429 }), '1234', ['<TryAgain>', 'danger']],
       ['status 500', '1234', () => Promise.reject({ status: 500 }), '1234', null],
     ])('%s', async (_case, typed, reply, sent, message) => {
       const { fixture, page, auth, toast, nav, prefs } = setup(reply);

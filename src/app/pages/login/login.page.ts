@@ -15,6 +15,7 @@ import { AuthService } from '../../services/auth.service';
 import { toApiFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
+import { TranslationService } from '../../services/translation.service';
 import type { SignInReply } from '../../services/wire';
 
 /** The first element of a list reply when it is an object; anything else reads as none. */
@@ -60,6 +61,7 @@ export class LoginPage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly toast = inject(ToastService);
   private readonly nav = inject(NavController);
+  private readonly translation = inject(TranslationService);
 
   readonly postData = signal({ password: '' });
   /** The firm's name, shown as the title; empty until the server answers. */
@@ -131,5 +133,7 @@ export class LoginPage implements OnInit {
   private showFailure(status: number): void {
     if (status === 403) void this.toast.presentToast('Incorrect password.', '', 500);
     else if (status === 0) void this.toast.presentToast('Database Not Found.', 'danger', 500);
+    // The server's limit of sign-in attempts: the employee waits and tries again.
+    else if (status === 429) void this.toast.presentToast(this.translation.translate('TryAgain'), 'danger');
   }
 }

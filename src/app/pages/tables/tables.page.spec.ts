@@ -191,6 +191,59 @@ describe('TablesPage refresh', () => {
     expect(events.filter((e) => e.startsWith('toast'))).toHaveLength(2);
   });
 
+  it('sends no new refresh while the previous one is unanswered', async () => {
+    const slow = deferred();
+    const { auth } = setup({}, { MerrTavolinat: slow.reply });
+    await settle();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+    slow.resolve(STATION);
+    await settle();
+    auth.MerrTavolinat.mockImplementation(ok(STATION));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(2);
+  });
+
+  it('rests while another screen is shown above it and refreshes at once when shown again', async () => {
+    const { page, auth } = await ready();
+    auth.MerrTavolinat.mockClear();
+    page.ionViewWillLeave();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 4);
+    expect(auth.MerrTavolinat).not.toHaveBeenCalled();
+    page.ionViewWillEnter();
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+    await settle();
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows nothing for a refresh that fails after another screen came above it', async () => {
+    const slow = deferred();
+    const context = await ready();
+    context.auth.MerrTavolinat.mockImplementation(() => Promise.reject({ status: 0 }));
+    context.auth.MerrTavolinat.mockImplementationOnce(slow.reply);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    context.page.ionViewWillLeave();
+    slow.resolve(Promise.reject({ status: 0 }));
+    await settle();
+    expect(context.toast.presentToast).not.toHaveBeenCalled();
+    expect(context.dialog.messageBox).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no station stored', {}, true],
+    ['a station stored', { banaku: '2' }, false],
+  ])('with %s, the notice pointing to the settings is shown: %s', async (_case, stored, shown) => {
+    const { fixture, bodies } = setup({ banaku: '', ...stored });
+    await settle();
+    fixture.detectChanges();
+    const notice = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="no-station"]');
+    expect(notice !== null).toBe(shown);
+    if (shown) expect(notice?.textContent).toContain('settings');
+    // The refresh goes out as always.
+    expect(bodies.MerrTavolinat).toHaveLength(1);
+  });
+
   it('survives records with missing or wrong fields', async () => {
     const reply = [
       null,

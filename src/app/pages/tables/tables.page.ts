@@ -62,14 +62,23 @@ export class TablesPage implements OnInit, OnDestroy {
   readonly tables = signal<readonly MapTable[]>([], { equal: sameTables });
   readonly tableFix = TABLE_FIX;
 
+  /** Settings read and no station stored: the map cannot show any table. */
+  protected readonly noStation = computed(() => this.loaded() && this.banaku() === '');
+
   /** One tile per table, derived once per change of the list or of the employee. */
   protected readonly tiles = computed(() => {
     const employeeId = this.employeeId();
     return this.tables().map((table) => toTile(table, employeeId));
   });
 
-  private readonly timer = setInterval(() => void this.GetTables(), REFRESH_MS);
+  private readonly timer = setInterval(() => {
+    if (!this.covered) void this.GetTables();
+  }, REFRESH_MS);
   private destroyed = false;
+  /** Another screen is shown above the map: the periodic refresh rests. */
+  private covered = false;
+  /** A refresh is unanswered; no other is sent until it ends. */
+  private refreshing = false;
   /** A tap's chain of checks is under way; further taps are ignored until it ends. */
   private opening = false;
 
@@ -91,16 +100,34 @@ export class TablesPage implements OnInit, OnDestroy {
     clearInterval(this.timer);
   }
 
-  /** Loads the station's tables and keeps those of the zone; a failed refresh keeps the last list. */
+  ionViewWillLeave(): void {
+    this.covered = true;
+  }
+
+  /** Shown again after another screen: one refresh at once, then the periodic ones. */
+  ionViewWillEnter(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    if (this.loaded()) void this.GetTables();
+  }
+
+  /**
+   * Loads the station's tables and keeps those of the zone; a failed refresh
+   * keeps the last list. Skipped while the previous refresh is unanswered.
+   */
   async GetTables(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
     const zone = this.zona() || 'A';
     let reply: unknown;
     try {
       reply = await this.auth.MerrTavolinat({ banakuID: this.banaku() });
     } catch (error) {
-      if (toApiFailure(error).status === 0 && !this.destroyed) await this.reportNoConnection();
+      this.refreshing = false;
+      if (toApiFailure(error).status === 0 && !this.destroyed && !this.covered) await this.reportNoConnection();
       return;
     }
+    this.refreshing = false;
     const tables = tablesOfZone(reply, zone);
     if (tables) this.tables.set(tables);
   }
