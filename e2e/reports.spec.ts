@@ -442,7 +442,8 @@ test.describe('reports', () => {
       expect(expected.length).toBeGreaterThan(0);
       await expect(firstCells(page)).toHaveText(expected.map((t) => String(t.nrDokument)));
       await expect(page.getByTestId('total')).toHaveText(total(f, expected));
-      await bodyRows(page).first().click();
+      // A row opens from the keyboard as from a tap.
+      await bodyRows(page).first().press('Enter');
       await expect(page.getByTestId('ticket-total')).toHaveText(plain(value(f, expected[0]!)));
       if (kind === 'deleted') await shot(page, 'deleted-tickets');
     });
