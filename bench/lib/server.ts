@@ -76,22 +76,20 @@ export class BenchServer {
     const batch = 20;
     for (let i = 0; i < numbers.length; i += batch) {
       await Promise.all(
-        numbers
-          .slice(i, i + batch)
-          .map((n) =>
-            this.call(
-              'setBusyTable',
-              waiter
-                ? {
-                    kamarieriID: String(waiter.id),
-                    kamarieriEmri: waiter.name,
-                    parameter: true,
-                    tavolinaID: String(n),
-                    banaku: '1',
-                  }
-                : { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(n), banaku: '1' },
-            ),
+        numbers.slice(i, i + batch).map((n) =>
+          this.call(
+            'setBusyTable',
+            waiter
+              ? {
+                  kamarieriID: String(waiter.id),
+                  kamarieriEmri: waiter.name,
+                  parameter: true,
+                  tavolinaID: String(n),
+                  banaku: '1',
+                }
+              : { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(n), banaku: '1' },
           ),
+        ),
       );
     }
   }

@@ -31,7 +31,7 @@ export function parseDatabases(text: string | false): DatabaseEntry[] | false {
  * "http://" and ":8081".
  */
 export function bareAddress(typed: string): string {
-  let address = typed.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  const address = typed.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
   const bracketed = /^\[[^\]]*\]/.exec(address);
   if (bracketed) return bracketed[0];
   return address.split(/[/?#]/, 1)[0].replace(/:\d*$/, '');
