@@ -14,7 +14,10 @@ test('a large category is drawn a page at a time and grows as the grid is scroll
   await expect
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.articles') ?? '[]').length))
     .toBe(5000);
-  await page.goto(`/table-sale/5/false/${waiter.id}`);
+  // The order screen is reached through the table map's checks.
+  await page.locator('app-feed').getByTestId('tables').click();
+  await page.locator('app-tables').getByTestId('table-5').click();
+  await expect(page).toHaveURL(new RegExp(`/table-sale/5/false/${waiter.id}$`));
   const sale = page.locator('app-table-sale');
   const tiles = sale.getByTestId('article-grid').locator('[data-art]');
   await expect(tiles).toHaveCount(60);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { AppComponent } from './app.component';
+import { OrderDrafts } from './pages/table-sale/order-drafts';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 import { TranslationService } from './services/translation.service';
@@ -8,17 +9,19 @@ import { TranslationService } from './services/translation.service';
 describe('AppComponent start-up', () => {
   function start(language: Promise<string | false>, refresh = vi.fn().mockResolvedValue(undefined)) {
     const translation = { setFallbackLanguage: vi.fn().mockResolvedValue(undefined) };
+    const drafts = { releaseAbandoned: vi.fn().mockResolvedValue(undefined) };
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: AuthService, useValue: { refreshEndPoint: refresh } },
         { provide: StorageService, useValue: { get: () => language } },
         { provide: TranslationService, useValue: translation },
+        { provide: OrderDrafts, useValue: drafts },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
     TestBed.createComponent(AppComponent).componentInstance.ngOnInit();
-    return { translation, refresh };
+    return { translation, refresh, drafts };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -39,5 +42,11 @@ describe('AppComponent start-up', () => {
     await settle();
     expect(translation.setFallbackLanguage).not.toHaveBeenCalled();
     expect(refresh).toHaveBeenCalled();
+  });
+
+  it('releases the marks that an order screen gone with a reload or a restart still holds', async () => {
+    const { drafts } = start(Promise.resolve(false));
+    await settle();
+    expect(drafts.releaseAbandoned).toHaveBeenCalled();
   });
 });

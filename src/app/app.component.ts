@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { OrderDrafts } from './pages/table-sale/order-drafts';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 import { TranslationService } from './services/translation.service';
@@ -17,6 +18,7 @@ export class AppComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly translation = inject(TranslationService);
+  private readonly drafts = inject(OrderDrafts);
 
   ngOnInit(): void {
     // Language and server address are applied side by side; the first
@@ -26,6 +28,8 @@ export class AppComponent implements OnInit {
       () => undefined,
     );
     void hideSplash();
+    // No order screen is open yet: marks left by one that was reloaded or closed are released.
+    this.drafts.releaseAbandoned().catch(() => undefined);
     void this.platform.ready().then(async () => {
       await this.auth.refreshEndPoint().catch(() => undefined);
       await setDefaultStatusBar();

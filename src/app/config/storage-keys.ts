@@ -16,6 +16,8 @@ export const STORAGE_KEYS = [
   'databases',
   'articles',
   'language',
+  // The unsent orders of the order screen, one per table and waiter.
+  'orderDrafts',
 ] as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[number];

@@ -65,6 +65,18 @@ describe('LoginPage', () => {
     expect(page.firma()).toBe('Kafe Qendra');
   });
 
+  it('shown again after another screen (a back key from the configuration), refreshes the address and the title', async () => {
+    const { fixture, page, auth } = setup(async () => ({}));
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(auth.refreshEndPoint).toHaveBeenCalledTimes(1);
+    auth.MerrFirmen.mockImplementationOnce(async () => [{ Emri: 'Kafe Tjeter' }]);
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(auth.refreshEndPoint).toHaveBeenCalledTimes(2);
+    expect(page.firma()).toBe('Kafe Tjeter');
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['a failure', () => Promise.reject({ status: 0 })],
     ['an empty list', async () => []],

@@ -71,7 +71,20 @@ export class LoginPage implements OnInit {
     addIcons({ settings });
   }
 
+  /** The screen has been shown once; showing it again (a back key from the configuration) refreshes it. */
+  private shownBefore = false;
+
   ngOnInit(): void {
+    this.useStoredAddress();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.shownBefore) this.useStoredAddress();
+    this.shownBefore = true;
+  }
+
+  /** Aims the client at the stored server address and asks that server for the firm's name. */
+  private useStoredAddress(): void {
     void this.auth.refreshEndPoint().catch(() => undefined);
     this.auth.MerrFirmen().then(
       (rows) => {

@@ -9,6 +9,7 @@ import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import { DetailsPage } from './details/details.page';
 import { LONG_PRESS_MS } from '../../shared/tile-press.directive';
+import { TablePass } from './table-pass';
 import { REFRESH_MS, TablesPage } from './tables.page';
 
 type Operation =
@@ -368,6 +369,27 @@ describe('TablesPage click', () => {
     await page.click(id);
     await settle();
     expect(events).toEqual(expected);
+  });
+
+  it.each([
+    ['a free table', 12, ['12', 'false', '7']],
+    ['a table of this waiter', 13, ['13', 'true', '7']],
+  ] as const)('issues the pass into the order screen for the path it opens: %s', async (_case, id, path) => {
+    const { page, nav } = await ready({}, { KontrolloTavoline: ok([{ e_zene: id === 13 }]) });
+    const pass = TestBed.inject(TablePass);
+    let valid: boolean | undefined;
+    nav.navigateForward.mockImplementation(async () => {
+      valid = pass.take(path[0], path[1], path[2]);
+      return true;
+    });
+    await page.click(id);
+    expect(valid).toBe(true);
+  });
+
+  it('issues no pass when a check refuses the table', async () => {
+    const { page } = await ready({}, { KontrolloKamarie: ok([{ Mbiemri: '1' }]) });
+    await page.click(12);
+    expect(TestBed.inject(TablePass).take('12', 'false', '7')).toBe(false);
   });
 
   it('fills the checks and the marks with the table, the waiter and the station', async () => {

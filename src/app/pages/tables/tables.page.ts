@@ -14,6 +14,7 @@ import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { DetailsPage } from './details/details.page';
+import { TablePass } from './table-pass';
 import { MapTable, TABLE_FIX, detailsAllowed, heldBy, sameTables, tablesOfZone, toTile } from './tables.model';
 
 export const REFRESH_MS = 5000;
@@ -49,6 +50,7 @@ export class TablesPage implements OnInit, OnDestroy {
   private readonly dialog = inject(DialogService);
   private readonly translation = inject(TranslationService);
   private readonly nav = inject(NavController);
+  private readonly pass = inject(TablePass);
 
   readonly employeeName = signal('');
   readonly employeeId = signal('');
@@ -263,6 +265,7 @@ export class TablesPage implements OnInit, OnDestroy {
   }
 
   private openOrder(tavolinaID: number, busy: boolean): void {
+    this.pass.issue(String(tavolinaID), String(busy), this.employeeId());
     void this.nav.navigateForward(['/table-sale', String(tavolinaID), String(busy), this.employeeId()]);
   }
 

@@ -1,0 +1,164 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthService } from '../../services/auth.service';
+import { StorageService } from '../../services/storage.service';
+import type { OrderLine } from '../../services/wire';
+import type { StorageKey } from '../../config/storage-keys';
+
+/**
+ * The unsent order of an order screen, kept in the device store while it is
+ * composed, so that a reload or a restart loses neither the order nor the
+ * way into the next table.
+ */
+export interface OrderDraft {
+  tableId: string;
+  /** How the table was opened: "true" busy, "false" free. */
+  busy: string;
+  employeeId: string;
+  banaku: string;
+  lines: OrderLine[];
+  /**
+   * The busy marks the table map set are still held on the server: the
+   * screen was neither left by Back nor by a sending.
+   */
+  marksHeld: boolean;
+}
+
+/** The store key of all drafts of the device, one per table and waiter. */
+export const DRAFTS_KEY = 'orderDrafts' satisfies StorageKey;
+
+const draftKey = (employeeId: string, tableId: string) => `${employeeId}/${tableId}`;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** One stored line, checked field by field; anything else reads as none. */
+export function readLine(value: unknown): OrderLine | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const line = value as Record<string, unknown>;
+  const amount = line['ammount'];
+  if (!isNumber(line['id']) || !isText(line['name']) || !isNumber(line['price']) || !isNumber(line['stavka'])) {
+    return undefined;
+  }
+  if (amount !== null && !isNumber(amount)) return undefined;
+  return {
+    id: line['id'],
+    name: line['name'],
+    ammount: amount,
+    price: line['price'],
+    stavka: line['stavka'],
+    nrDokument: -1,
+    nrFaktura: isNumber(line['nrFaktura']) ? line['nrFaktura'] : -1,
+    tipi: '80',
+    komenti: isText(line['komenti']) ? line['komenti'] : '',
+    tavolinaID: isNumber(line['tavolinaID']) ? line['tavolinaID'] : 0,
+    kamarieriID: isNumber(line['kamarieriID']) ? line['kamarieriID'] : 0,
+    banaku: isText(line['banaku']) ? line['banaku'] : '',
+    mak: line['mak'],
+    Org: '1',
+    Fakturno: 1,
+    Banak: line['Banak'] === true,
+  };
+}
+
+function readDraft(value: unknown): OrderDraft | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const draft = value as Record<string, unknown>;
+  const { tableId, busy, employeeId, banaku, lines } = draft;
+  if (!isText(tableId) || !isText(busy) || !isText(employeeId)) return undefined;
+  return {
+    tableId,
+    busy,
+    employeeId,
+    banaku: isText(banaku) ? banaku : '',
+    lines: Array.isArray(lines) ? lines.map(readLine).filter((line) => line !== undefined) : [],
+    marksHeld: draft['marksHeld'] === true,
+  };
+}
+
+/** The drafts of the stored text; a text that is not what was written reads as none. */
+export function parseDrafts(text: string | false): Map<string, OrderDraft> {
+  const drafts = new Map<string, OrderDraft>();
+  if (!text) return drafts;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return drafts;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return drafts;
+  for (const value of Object.values(parsed as Record<string, unknown>)) {
+    const draft = readDraft(value);
+    if (draft) drafts.set(draftKey(draft.employeeId, draft.tableId), draft);
+  }
+  return drafts;
+}
+
+/** Keeps, finds and releases the drafts of the device. */
+@Injectable({ providedIn: 'root' })
+export class OrderDrafts {
+  private readonly storage = inject(StorageService);
+  private readonly auth = inject(AuthService);
+  /** Read-change-write steps run one after another, so no write undoes another. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Stores the draft of a table and waiter, replacing the one before. */
+  save(draft: OrderDraft): Promise<void> {
+    return this.change((drafts) => drafts.set(draftKey(draft.employeeId, draft.tableId), draft));
+  }
+
+  /** Removes the draft of a table and waiter: its order was sent or given up. */
+  remove(employeeId: string, tableId: string): Promise<void> {
+    return this.change((drafts) => drafts.delete(draftKey(employeeId, tableId)));
+  }
+
+  /** The draft of a table and waiter, if one is kept. */
+  async find(employeeId: string, tableId: string): Promise<OrderDraft | undefined> {
+    await this.queue.catch(() => undefined);
+    const text = await this.storage.get(DRAFTS_KEY).catch((): false => false);
+    return parseDrafts(text).get(draftKey(employeeId, tableId));
+  }
+
+  /**
+   * At start no order screen is open: every mark a draft still holds is
+   * released as Back with an empty order would release it (the waiter's,
+   * and the table's when it was opened free). The lines stay for the next
+   * opening of that table; a draft without lines goes.
+   */
+  releaseAbandoned(): Promise<void> {
+    return this.change((drafts) => {
+      for (const [key, draft] of drafts) {
+        if (draft.marksHeld) this.release(draft);
+        if (draft.lines.length === 0) drafts.delete(key);
+        else drafts.set(key, { ...draft, marksHeld: false });
+      }
+    });
+  }
+
+  private release(draft: OrderDraft): void {
+    this.auth.setBusyEmployee({ kamarieriID: draft.employeeId, parameter: 0 }).catch(() => undefined);
+    if (draft.busy === 'false' && draft.tableId !== '0') {
+      this.auth
+        .setBusyTable({
+          kamarieriID: 0,
+          kamarieriEmri: null,
+          parameter: false,
+          tavolinaID: draft.tableId,
+          banaku: draft.banaku,
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  private change(edit: (drafts: Map<string, OrderDraft>) => void): Promise<void> {
+    const step = this.queue.then(async () => {
+      const drafts = parseDrafts(await this.storage.get(DRAFTS_KEY).catch((): false => false));
+      const before = drafts.size;
+      edit(drafts);
+      if (drafts.size === 0 && before === 0) return;
+      if (drafts.size === 0) await this.storage.RemoveItem(DRAFTS_KEY);
+      else await this.storage.store(DRAFTS_KEY, JSON.stringify(Object.fromEntries(drafts)));
+    });
+    this.queue = step.catch(() => undefined);
+    return step;
+  }
+}
