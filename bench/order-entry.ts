@@ -43,6 +43,8 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
   const inCategory = (id: number) => articles.filter((a) => a.kategoriaID === id);
   try {
     await page.goto(url);
+    // The order screen opens only through the table map's checks.
+    if (url.endsWith('/tables')) await page.getByTestId('table-5').click({ timeout: 30_000 });
     await page.locator(tiles).first().waitFor({ timeout: 30_000 });
     await page.waitForFunction(
       ([selector, first]) => document.querySelector(selector)?.getAttribute('data-art') === first,
@@ -111,7 +113,10 @@ export async function orderEntry(
   const app: Samples[] = [];
   const floor: Samples[] = [];
   await repeat(runs, async () => {
-    app.push(await session(browser, `${server.origin}/table-sale/5/false/${signedIn.empId}`, signedIn));
+    // The previous session left the waiter and table 5 marked busy.
+    await server.call('setBusyEmployee', { kamarieriID: signedIn.empId, parameter: 0 });
+    await server.setTables([5], null);
+    app.push(await session(browser, `${server.origin}/tables`, signedIn));
     floor.push(await session(browser, `${server.origin}/bench-floor/order.html`, signedIn));
   });
   const perRun = (list: Samples[], pick: (s: Samples) => number[]) =>
