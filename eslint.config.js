@@ -46,6 +46,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The order screen's panels are components on their own landmark element (`aside[appCartPanel]`),
+    // so they are named like attribute directives.
+    files: ['src/app/pages/**/*-panel.component.ts'],
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },

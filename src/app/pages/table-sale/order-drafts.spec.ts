@@ -36,6 +36,7 @@ const draft = (tableId: string, busy: string, lines: OrderLine[], marksHeld = tr
 
 function setup(stored: Record<string, string> = {}) {
   const auth = { setBusyEmployee: vi.fn(async () => null), setBusyTable: vi.fn(async () => null) };
+  // The real marks service over a fake client: the released marks are checked as they go out.
   const prefs = new MemoryPreferences(stored);
   const storage = new StorageService();
   storage.useBackend(prefs);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../../services/auth.service';
+import { BusyMarksService } from '../../services/busy-marks.service';
 import { StorageService } from '../../services/storage.service';
 import type { OrderLine } from '../../services/wire';
 import type { StorageKey } from '../../config/storage-keys';
@@ -97,7 +97,7 @@ export function parseDrafts(text: string | false): Map<string, OrderDraft> {
 @Injectable({ providedIn: 'root' })
 export class OrderDrafts {
   private readonly storage = inject(StorageService);
-  private readonly auth = inject(AuthService);
+  private readonly marks = inject(BusyMarksService);
   /** Read-change-write steps run one after another, so no write undoes another. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -135,18 +135,8 @@ export class OrderDrafts {
   }
 
   private release(draft: OrderDraft): void {
-    this.auth.setBusyEmployee({ kamarieriID: draft.employeeId, parameter: 0 }).catch(() => undefined);
-    if (draft.busy === 'false' && draft.tableId !== '0') {
-      this.auth
-        .setBusyTable({
-          kamarieriID: 0,
-          kamarieriEmri: null,
-          parameter: false,
-          tavolinaID: draft.tableId,
-          banaku: draft.banaku,
-        })
-        .catch(() => undefined);
-    }
+    this.marks.waiterFree(draft.employeeId);
+    if (draft.busy === 'false' && draft.tableId !== '0') this.marks.tableFree(draft.tableId, draft.banaku);
   }
 
   private change(edit: (drafts: Map<string, OrderDraft>) => void): Promise<void> {

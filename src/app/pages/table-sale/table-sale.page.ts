@@ -11,9 +11,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -26,39 +24,31 @@ import { addCircleOutline, cart, menu, receipt, restaurant, search, send, wine }
 import type { Subscription } from 'rxjs';
 import type { StorageKey } from '../../config/storage-keys';
 import { AuthService } from '../../services/auth.service';
+import { BusyMarksService } from '../../services/busy-marks.service';
+import { ConnectionNoticeService } from '../../services/connection-notice.service';
 import { DialogService } from '../../services/dialog.service';
-import { type ApiFailure, toApiFailure } from '../../services/http.service';
+import { toApiFailure } from '../../services/http.service';
+import { firstRow } from '../../services/replies';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
-import type { ArticleRecord, CategoryRecord, OrderLine } from '../../services/wire';
+import type { ArticleRecord, CategoryRecord } from '../../services/wire';
 import { TilePressDirective } from '../../shared/tile-press.directive';
+import { CartPanelComponent } from './cart-panel/cart-panel.component';
 import { CommentPage } from './comment/comment.page';
+import { CommentPanelComponent } from './comment-panel/comment-panel.component';
+import { OrderCart } from './order-cart';
 import {
   type CatalogueEntry,
-  type Sending,
   articlesOfCategory,
-  billHeader,
   commentsOf,
-  countsByArticle,
-  decreased,
-  firstRow,
-  increased,
-  invoiceNumberOf,
-  isSendableAmount,
-  lineAmount,
-  linesToSend,
-  makeLine,
-  mergeTarget,
-  orderTotal,
   parseCatalogue,
-  printRequest,
   searchArticles,
   splitCategories,
   tapMayMerge,
-  typedAmount,
 } from './order-lines';
+import { OrderSending, type SendKind } from './order-sending';
 
 export const CONNECTION_CHECK_MS = 7000;
 /** Tiles drawn at first and added per scroll to the end, so a large category paints at once. */
@@ -66,7 +56,7 @@ export const GRID_PAGE = 60;
 /** Above the screen's navigation, below overlays: an open dialog still closes on the back key. */
 const BACK_KEY_PRIORITY = 99;
 
-export type SendKind = 'black' | 'fiscal';
+export type { SendKind } from './order-sending';
 
 /** The order entry screen: composes a table's order and sends it. */
 @Component({
@@ -79,13 +69,14 @@ export type SendKind = 'black' | 'fiscal';
     IonButton,
     IonIcon,
     IonContent,
-    IonChip,
-    IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
     TilePressDirective,
+    CartPanelComponent,
+    CommentPanelComponent,
   ],
+  providers: [OrderCart, OrderSending],
   templateUrl: './table-sale.page.html',
   styleUrl: './table-sale.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -94,6 +85,10 @@ export class TableSalePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly toast = inject(ToastService);
+  private readonly marks = inject(BusyMarksService);
+  private readonly notice = inject(ConnectionNoticeService);
+  private readonly cart = inject(OrderCart);
+  private readonly sending = inject(OrderSending);
   private readonly dialog = inject(DialogService);
   private readonly translation = inject(TranslationService);
   private readonly nav = inject(NavController);
@@ -125,17 +120,16 @@ export class TableSalePage implements OnInit, OnDestroy {
   readonly artSelected = signal('');
   readonly artComment = signal('');
 
-  /** The order, in the order its lines were made. Lines are replaced, never changed in place. */
-  readonly orderArticles = signal<readonly OrderLine[]>([]);
-  readonly numberOfSelectedArticles = computed(() => this.orderArticles().length);
-  /** The count of every article over all lines, one map for the whole grid. */
-  readonly counts = computed(() => countsByArticle(this.orderArticles()));
-  readonly total = computed(() => orderTotal(this.orderArticles()));
+  readonly orderArticles = this.cart.lines;
+  readonly numberOfSelectedArticles = this.cart.count;
+  readonly counts = this.cart.counts;
+  readonly total = this.cart.total;
+  protected readonly cartLines = this.cart.shown;
 
-  readonly nrFaktur = signal<number | undefined>(undefined);
-  readonly dataShitjes = signal<{ value: unknown } | undefined>(undefined);
-  readonly disableButton = signal(false);
-  readonly Kuzhine = signal<0 | 1>(0);
+  readonly nrFaktur = this.sending.nrFaktur;
+  readonly dataShitjes = this.sending.dataShitjes;
+  readonly disableButton = this.sending.disableButton;
+  readonly Kuzhine = this.sending.Kuzhine;
 
   // Comments on lines
   readonly komentet = signal<readonly string[]>([]);
@@ -163,16 +157,9 @@ export class TableSalePage implements OnInit, OnDestroy {
   protected readonly tiles = computed(() => this.articleById().slice(0, this.shown()));
   protected readonly moreTiles = computed(() => this.shown() < this.articleById().length);
 
-  /** The cart: newest line first, each with its amount. */
-  protected readonly cartLines = computed(() =>
-    this.orderArticles()
-      .map((line) => ({ line, amount: lineAmount(line) }))
-      .reverse(),
-  );
   protected readonly showFiscal = computed(() => this.fiskal() === '1');
   protected readonly searchPlaceholder = this.translation.translate('Search');
 
-  private indexNr = 1;
   /** Counts taps, so a late reply of comments for an earlier tap opens nothing. */
   private tapSeq = 0;
   private left = false;
@@ -183,11 +170,21 @@ export class TableSalePage implements OnInit, OnDestroy {
   );
   private backKey: Subscription | undefined;
   private settingsRead: Promise<void> | undefined;
-  private invoiceAsk: Promise<true | ApiFailure> | undefined;
-  private saleDateAsk: Promise<true | ApiFailure> | undefined;
 
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
+    this.sending.attach({
+      tableId: this.tableId,
+      tableBusy: this.tableBusy,
+      employeeId: this.employeeId,
+      employeeName: this.employeeName,
+      banaku: this.banaku,
+      zona: this.zona,
+      orderArticles: this.orderArticles,
+      hasLeft: () => this.left,
+      leave: () => this.leave(),
+      stopConnectionCheck: () => this.stopConnectionCheck(),
+    });
   }
 
   ngOnInit(): void {
@@ -208,12 +205,11 @@ export class TableSalePage implements OnInit, OnDestroy {
       this.newLine.set(rresht);
       this.zona.set(zona);
       this.allArticle.set(parseCatalogue(articles));
-      this.invoiceAsk = this.nrFakture();
     });
 
     void this.GetCategories();
     void this.lexoPersona();
-    this.saleDateAsk = this.DataShitjes();
+    this.sending.start(this.settingsRead);
     void this.TestApi();
   }
 
@@ -309,44 +305,36 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.artSelected.set(article.artEmri);
     const tap = ++this.tapSeq;
     if (offerComments) afterPaint(() => void this.offerComments(article.artID, tap));
-    const merging = tapMayMerge(article, newLineMode, this.artComment())
-      ? mergeTarget(this.orderArticles(), article.artID)
-      : undefined;
-    if (merging) {
-      this.updateLine(merging.stavka, (line) => ({ ...line, ammount: (line.ammount ?? 0) + 1 }));
-      this.targetLine.set(merging.stavka);
-    } else {
-      const line = makeLine(article, this.indexNr++, this.artComment(), {
-        tableId: this.tableId(),
-        employeeId: this.employeeId(),
-        banaku: this.banaku(),
-        nrFaktura: this.invoiceNumber(),
-      });
-      this.orderArticles.update((lines) => [...lines, line]);
-      this.artComment.set('');
-      this.targetLine.set(line.stavka);
-    }
+    const stavka = this.cart.add(article, tapMayMerge(article, newLineMode, this.artComment()), this.artComment(), {
+      tableId: this.tableId(),
+      employeeId: this.employeeId(),
+      banaku: this.banaku(),
+      nrFaktura: this.sending.invoiceNumber(),
+    });
+    // A new line took the pending comment; an increased one had none.
+    this.artComment.set('');
+    this.targetLine.set(stavka);
     const added = `${this.artSelected()} ${this.translation.translate('Added')}`;
     afterPaint(() => void this.toast.presentToast(added, 'success', 100, 'bottom'));
   }
 
   decreaseCartItem(stavka: number): void {
-    this.updateLine(stavka, (line) => ({ ...line, ammount: decreased(line.ammount) }));
+    this.cart.decrease(stavka);
   }
 
   increaseCartItem(stavka: number): void {
-    this.updateLine(stavka, (line) => ({ ...line, ammount: increased(line.ammount) }));
+    this.cart.increase(stavka);
   }
 
   /** The quantity field: what is typed becomes the quantity; an emptied field none. */
   changeAmmount(stavka: number, text: string): void {
-    this.updateLine(stavka, (line) => ({ ...line, ammount: typedAmount(text) }));
+    this.cart.type(stavka, text);
   }
 
   async deleteOrder(stavka: number): Promise<void> {
     const t = (key: string) => this.translation.translate(key);
     const yes = await this.dialog.confirm(t(t('Areyousure')), t('Yes'), t('No'));
-    if (yes) this.orderArticles.update((lines) => lines.filter((line) => line.stavka !== stavka));
+    if (yes) this.cart.remove(stavka);
   }
 
   async openEnd(): Promise<void> {
@@ -355,14 +343,6 @@ export class TableSalePage implements OnInit, OnDestroy {
       return;
     }
     this.cartOpen.set(true);
-  }
-
-  private updateLine(stavka: number, change: (line: OrderLine) => OrderLine): void {
-    this.orderArticles.update((lines) => lines.map((line) => (line.stavka === stavka ? change(line) : line)));
-  }
-
-  private invoiceNumber(): number {
-    return this.tableBusy() === 'true' ? (this.nrFaktur() ?? -1) : -1;
   }
 
   // Persons
@@ -412,18 +392,13 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.MultiComments.set(this.comments().join(','));
   }
 
-  /** Typing edits the comment freely. */
-  protected onCommentInput(event: Event): void {
-    this.MultiComments.set((event.target as HTMLInputElement).value);
-  }
-
   /** "+": the typed or picked comment goes on the line the last tap made or increased. */
   submitComment(): void {
     const comment = this.MultiComments();
-    const target = this.orderArticles().find((line) => line.stavka === this.targetLine());
+    const target = this.cart.find(this.targetLine());
     // A target line deleted meanwhile takes nothing, and nothing is announced.
     if (target) {
-      this.updateLine(target.stavka, (line) => ({ ...line, komenti: comment }));
+      this.cart.comment(target.stavka, comment);
       const t = (key: string) => this.translation.translate(key);
       void this.toast.presentToast(
         `${t('Comment')} ${comment} ${t('Addedto')} ${this.artSelected()}`,
@@ -458,7 +433,7 @@ export class TableSalePage implements OnInit, OnDestroy {
 
   /** Long press on a cart line: its comment, to read only. */
   async showLineComment(stavka: number): Promise<void> {
-    const line = this.orderArticles().find((candidate) => candidate.stavka === stavka);
+    const line = this.cart.find(stavka);
     if (!line) return;
     await this.dialog.openModal(CommentPage, { comment: line.komenti, Type: 'order' });
   }
@@ -466,157 +441,8 @@ export class TableSalePage implements OnInit, OnDestroy {
   // Sending
 
   /** Checks that the table is still busy, then sends the order. */
-  async SubmitOrder(kind: SendKind): Promise<void> {
-    if (this.disableButton() || this.left) return;
-    this.disableButton.set(true);
-    if (this.tableId() !== '0') {
-      let reply: unknown;
-      try {
-        reply = await this.auth.MerrTavolinat({ banakuID: this.banaku() });
-      } catch (error) {
-        if (toApiFailure(error).status === 0) await this.reportNoConnection();
-        this.disableButton.set(false);
-        return;
-      }
-      if (this.left) return;
-      const zone = this.zona() || 'A';
-      const table = Array.isArray(reply)
-        ? (reply as unknown[])
-            .map(firstRowOf)
-            .find((row) => row?.['Zona'] === zone && row['tavolinaID'] === Number(this.tableId()))
-        : undefined;
-      if (!table) {
-        await this.dialog.messageBox(`T - ${this.tableId()}: not found among the tables of zone ${zone}.`);
-        this.disableButton.set(false);
-        return;
-      }
-      if (table['e_zene'] === false) {
-        this.stopConnectionCheck();
-        await this.dialog.messageBox(this.translation.translate('Tableisfreeregisteragainyourorder'));
-        this.leave();
-        this.SetUnBusyEmploye();
-        return;
-      }
-    }
-    await this.orderFunction(kind);
-  }
-
-  /** The checks of a sending and its five requests, issued back to back. */
-  async orderFunction(kind: SendKind): Promise<void> {
-    const lines = this.orderArticles();
-    if (lines.length === 0) {
-      await this.dialog.messageBox(this.translation.translate('Orderlistisempty'));
-      this.disableButton.set(false);
-      return;
-    }
-    this.Kuzhine.set(lines.some((line) => line.Banak === false) ? 1 : 0);
-    if (!lines.every((line) => isSendableAmount(line.ammount))) {
-      await this.dialog.messageBox('You have articles with amount 0');
-      this.disableButton.set(false);
-      return;
-    }
-    if (!(await this.readyToSend())) {
-      if (!this.left) this.disableButton.set(false);
-      return;
-    }
-    const sending: Sending = {
-      tableId: this.tableId(),
-      tableBusy: this.tableBusy() === 'true',
-      employeeId: this.employeeId(),
-      employeeName: this.employeeName(),
-      banaku: this.banaku(),
-      fiscal: kind === 'fiscal',
-      nrFaktura: this.invoiceNumber(),
-      saleDate: this.dataShitjes()?.value,
-      now: new Date(),
-    };
-    // Issued in this order; only the lines' reply is awaited.
-    this.auth.Shtypja(printRequest(sending, lines)).catch(() => undefined);
-    this.auth.Llogaria(billHeader(sending)).catch(async (error: unknown) => {
-      if (toApiFailure(error).status === 0) await this.reportNoConnection();
-    });
-    this.SetUnBusyEmploye();
-    this.SetBusyTable();
-    try {
-      await this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura));
-    } catch (error) {
-      if (toApiFailure(error).status === 0) await this.reportNoConnection();
-      // The order stays in the cart and can be sent again.
-      this.disableButton.set(false);
-      return;
-    }
-    void this.toast.presentToast(this.translation.translate('OrderSubmitted'), 'success', 300);
-    this.leave();
-  }
-
-  /**
-   * A sending needs the sale date and, for a table opened busy, the open
-   * ticket's invoice number: waits for the first asks, and asks once more
-   * when they got no reply.
-   */
-  private async readyToSend(): Promise<boolean> {
-    if (this.tableBusy() === 'true' && this.nrFaktur() === undefined) {
-      await this.settingsRead;
-      let answer = await (this.invoiceAsk ?? this.nrFakture());
-      if (answer !== true && !this.left) answer = await this.nrFakture();
-      if (this.left) return false;
-      if (answer !== true) {
-        await this.reportFailure(answer);
-        return false;
-      }
-    }
-    if (this.dataShitjes() === undefined) {
-      let answer = await (this.saleDateAsk ?? this.DataShitjes());
-      if (answer !== true && !this.left) answer = await this.DataShitjes();
-      if (this.left) return false;
-      if (answer !== true) {
-        await this.reportFailure(answer);
-        return false;
-      }
-    }
-    return true;
-  }
-
-  /**
-   * Asks for the open ticket's invoice number; a table opened busy without
-   * one is left. Answers true when a reply came.
-   */
-  async nrFakture(): Promise<true | ApiFailure> {
-    let reply: unknown;
-    try {
-      reply = await this.auth.MerrNrFaktur({
-        kamarieriID: this.employeeId(),
-        banaku: this.banaku(),
-        tavolinaID: this.tableId(),
-        faktura_mbyllur: '0',
-      });
-    } catch (error) {
-      return toApiFailure(error);
-    }
-    const number = invoiceNumberOf(reply);
-    if (number !== undefined) {
-      this.nrFaktur.set(number);
-    } else if (this.tableBusy() === 'true' && !this.left) {
-      this.stopConnectionCheck();
-      await this.dialog.messageBox('TryAgain');
-      this.leave();
-      this.SetUnBusyEmploye();
-    }
-    return true;
-  }
-
-  /**
-   * Asks for the sale date; answers true when a reply came. A reply without
-   * a date is passed on as null: the server judges a bill without a sale day.
-   */
-  async DataShitjes(): Promise<true | ApiFailure> {
-    try {
-      const row = firstRow(await this.auth.DataShitjes());
-      this.dataShitjes.set({ value: row?.['data_shitjes'] ?? null });
-      return true;
-    } catch (error) {
-      return toApiFailure(error);
-    }
+  SubmitOrder(kind: SendKind): Promise<void> {
+    return this.sending.submit(kind);
   }
 
   async TestApi(): Promise<void> {
@@ -625,7 +451,7 @@ export class TableSalePage implements OnInit, OnDestroy {
     } catch (error) {
       if (toApiFailure(error).status !== 0 || this.left || this.connectionBoxOpen) return;
       this.connectionBoxOpen = true;
-      await this.dialog.messageBox(this.translation.translate('CheckyourDeviceConnection')).catch(() => undefined);
+      await this.notice.box();
       this.connectionBoxOpen = false;
     }
   }
@@ -638,36 +464,8 @@ export class TableSalePage implements OnInit, OnDestroy {
       return;
     }
     this.leave();
-    this.SetUnBusyEmploye();
-    if (this.tableBusy() === 'false') this.SetUnBusyTable();
-  }
-
-  SetUnBusyEmploye(): void {
-    this.auth.setBusyEmployee({ kamarieriID: this.employeeId(), parameter: 0 }).catch(() => undefined);
-  }
-
-  SetBusyTable(): void {
-    this.auth
-      .setBusyTable({
-        kamarieriID: this.employeeId(),
-        kamarieriEmri: this.employeeName(),
-        parameter: true,
-        tavolinaID: this.tableId(),
-        banaku: this.banaku(),
-      })
-      .catch(() => undefined);
-  }
-
-  SetUnBusyTable(): void {
-    this.auth
-      .setBusyTable({
-        kamarieriID: 0,
-        kamarieriEmri: null,
-        parameter: false,
-        tavolinaID: this.tableId(),
-        banaku: this.banaku(),
-      })
-      .catch(() => undefined);
+    this.marks.waiterFree(this.employeeId());
+    if (this.tableBusy() === 'false') this.marks.tableFree(this.tableId(), this.banaku());
   }
 
   /** Whether the connection check is still running. */
@@ -688,16 +486,6 @@ export class TableSalePage implements OnInit, OnDestroy {
     void this.nav.navigateRoot('/tables', { animationDirection: 'forward' });
   }
 
-  /** A failure without an answer is reported as a lost connection; others show nothing. */
-  private async reportFailure(failure: ApiFailure): Promise<void> {
-    if (failure.status === 0) await this.reportNoConnection();
-  }
-
-  private async reportNoConnection(): Promise<void> {
-    await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
-    await this.dialog.messageBox(this.translation.translate('CheckyourDeviceConnection')).catch(() => undefined);
-  }
-
   private read(key: StorageKey): Promise<string | false> {
     return this.storage.get(key).catch((): false => false);
   }
@@ -714,14 +502,6 @@ export class TableSalePage implements OnInit, OnDestroy {
     if (article) void this.showPromptComment(article);
   }
 
-  protected selectAll(event: Event): void {
-    (event.target as HTMLInputElement | null)?.select?.();
-  }
-
-  protected onAmountInput(stavka: number, event: Event): void {
-    this.changeAmmount(stavka, (event.target as HTMLInputElement).value);
-  }
-
   private findArticle(artID: number): ArticleRecord | undefined {
     return this.articleById().find((entry) => entry.article.artID === artID)?.article;
   }
@@ -735,8 +515,4 @@ export class TableSalePage implements OnInit, OnDestroy {
 function afterPaint(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
   else setTimeout(work);
-}
-
-function firstRowOf(row: unknown): Record<string, unknown> | undefined {
-  return typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : undefined;
 }

@@ -7,7 +7,7 @@ import { StorageService } from '../../../services/storage.service';
 import { MemoryPreferences } from '../../../services/testing';
 import { ToastService } from '../../../services/toast.service';
 import { TranslationService } from '../../../services/translation.service';
-import { DetailsPage, readInvoiceNumber } from './details.page';
+import { DetailsPage } from './details.page';
 
 type Reply = () => Promise<unknown>;
 
@@ -170,17 +170,5 @@ describe('DetailsPage', () => {
     await settle(fixture);
     page.close();
     expect(modal.dismiss).toHaveBeenCalled();
-  });
-});
-
-describe('readInvoiceNumber', () => {
-  it.each<[unknown, number | undefined]>([
-    [[{ nrFaktura: 41 }, { nrFaktura: 2 }], 41],
-    [[{ nrFaktura: 0 }], 0],
-    [[{ nrFaktura: '41' }], undefined],
-    [{ nrFaktura: 41 }, undefined],
-    [[null], undefined],
-  ])('%j gives %s', (reply, number) => {
-    expect(readInvoiceNumber(reply)).toBe(number);
   });
 });

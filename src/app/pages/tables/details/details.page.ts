@@ -8,34 +8,22 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../../../services/auth.service';
-import { DialogService } from '../../../services/dialog.service';
+import { ConnectionNoticeService } from '../../../services/connection-notice.service';
 import { ModalController } from '../../../services/ionic-controllers';
 import { toApiFailure } from '../../../services/http.service';
 import { StorageService } from '../../../services/storage.service';
-import { ToastService } from '../../../services/toast.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
+import { invoiceNumberOf, isFiniteNumber, listOf } from '../../../services/replies';
 import type { TableTicketLine } from '../../../services/wire';
-
-/** The invoice number a reply carries; none for an empty list, null or -1. */
-export function readInvoiceNumber(reply: unknown): number | undefined {
-  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-  const number =
-    typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['nrFaktura'] : undefined;
-  return typeof number === 'number' && Number.isFinite(number) && number !== -1 ? number : undefined;
-}
 
 /** The lines of a reply; undefined when the reply is not a list. Rows that are not objects are left out. */
 export function readLines(reply: unknown): TableTicketLine[] | undefined {
-  if (!Array.isArray(reply)) return undefined;
-  return reply.filter((row): row is TableTicketLine => typeof row === 'object' && row !== null);
+  return listOf(reply) as TableTicketLine[] | undefined;
 }
 
 /** The plain sum of the lines' values; a value that is not a number counts as 0. */
 export function sumOfValues(lines: readonly TableTicketLine[]): number {
-  return lines.reduce(
-    (sum, line) => sum + (typeof line.Vlera === 'number' && Number.isFinite(line.Vlera) ? line.Vlera : 0),
-    0,
-  );
+  return lines.reduce((sum, line) => sum + (isFiniteNumber(line.Vlera) ? line.Vlera : 0), 0);
 }
 
 /** What has been ordered so far on a table's open ticket. Opened as a modal by the table map. */
@@ -49,8 +37,7 @@ export function sumOfValues(lines: readonly TableTicketLine[]): number {
 export class DetailsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
-  private readonly toast = inject(ToastService);
-  private readonly dialog = inject(DialogService);
+  private readonly notice = inject(ConnectionNoticeService);
   private readonly modal = inject(ModalController);
 
   // Given by the table map when it opens the modal.
@@ -103,10 +90,7 @@ export class DetailsPage implements OnInit {
     } catch (error) {
       // The rows on screen stay; the spinner goes so that nothing seems to be loading.
       this.showSpinner.set(false);
-      if (toApiFailure(error).status === 0) {
-        await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
-        await this.dialog.messageBox('Check your Device Connection').catch(() => undefined);
-      }
+      if (toApiFailure(error).status === 0) await this.notice.report('Check your Device Connection');
       return;
     }
     this.showSpinner.set(false);
@@ -131,7 +115,7 @@ export class DetailsPage implements OnInit {
   }
 
   private takeInvoiceNumber(reply: unknown): void {
-    const number = readInvoiceNumber(reply);
+    const number = invoiceNumberOf(reply);
     if (number !== undefined) this.nrFaktur.set(number);
   }
 }

@@ -1,0 +1,29 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { DialogService } from './dialog.service';
+import { ToastService } from './toast.service';
+import { TranslationService } from './translation.service';
+
+/**
+ * The notice of a request that got no answer: the "Error Service." toast, then
+ * the blocking message asking to check the connection. Every such message box
+ * goes through here.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionNoticeService {
+  private readonly toast = inject(ToastService);
+  private readonly dialog = inject(DialogService);
+  // Looked up only when a screen leaves the text to us, so screens that pass their own need no translations.
+  private readonly injector = inject(Injector);
+
+  /** The toast, then the message box; resolves once the box is closed. Neither can fail the caller. */
+  async report(text?: string): Promise<void> {
+    await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
+    await this.box(text);
+  }
+
+  /** The message box alone, for a check that runs on its own (no toast). */
+  async box(text?: string): Promise<void> {
+    const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
+    await this.dialog.messageBox(message).catch(() => undefined);
+  }
+}
