@@ -9,6 +9,14 @@ async function recorded(pos: PosServer, table: number) {
   return { tickets: sold.length, lines: sold.flatMap((ticket) => ticket.lines.map((l) => [l.article, l.quantity])) };
 }
 
+/** The print jobs of a table's open invoice that printed lines, once the printer is done. */
+async function printed(pos: PosServer, table: number): Promise<number> {
+  const invoice = (await pos.admin.openInvoiceOf(table))!;
+  await expect.poll(async () => (await pos.admin.printJobs('pending')).length, { timeout: 10_000 }).toBe(0);
+  const jobs = (await pos.admin.printJobs()).filter((job) => job.invoice === invoice.nrFaktura);
+  return jobs.filter((job) => job.status === 'printed').length;
+}
+
 test.beforeEach(async ({ pos }) => {
   await pos.admin.reset('demo');
 });
@@ -31,6 +39,131 @@ test.describe('replies that are not read', () => {
     await expect(page.getByText('Order Submitted')).toBeVisible();
     await expect(page).toHaveURL(/\/tables$/);
     expect(await recorded(pos, 3)).toEqual({ tickets: 1, lines: [[ARTICLE.plain, 2]] });
+    expect(faults.seen('LlogDetaje')).toBe(1);
+  });
+});
+
+test.describe('a sending that fails on the way', () => {
+  const ONE_ORDER = { tickets: 1, lines: [[ARTICLE.plain, 2]] };
+
+  test('the reply of the lines lost after the server stored them: the next tap finds them and sends nothing twice', async ({
+    page,
+    pos,
+    faults,
+  }) => {
+    const road = orderRoad(page);
+    await road.openMap();
+    await road.openTable(3);
+    await road.add(2);
+    await road.openCart();
+    faults.inject('LlogDetaje', { kind: 'drop-reply', times: 1 });
+    await road.sale.getByTestId('order').click();
+    await expect(page.getByText('Error Service.')).toBeVisible();
+    await road.acknowledge('Check your Device Connection');
+    await expect(road.sale.getByTestId('order')).toBeVisible();
+    expect(await recorded(pos, 3)).toEqual(ONE_ORDER);
+
+    await road.sale.getByTestId('order').click();
+    await expect(page.getByText('Order Submitted')).toBeVisible();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect(await recorded(pos, 3)).toEqual(ONE_ORDER);
+    expect(faults.seen('LlogDetaje')).toBe(1);
+    expect(await printed(pos, 3)).toBe(1);
+  });
+
+  test('the lines refused with 500: the waiter is told, and the order goes once when sent again', async ({
+    page,
+    pos,
+    faults,
+  }) => {
+    const road = orderRoad(page);
+    await road.openMap();
+    await road.openTable(4);
+    await road.add(2);
+    await road.openCart();
+    faults.inject('LlogDetaje', { kind: 'fail', status: 500, times: 1 });
+    await road.sale.getByTestId('order').click();
+    await road.acknowledge('Try Again...');
+    expect(await recorded(pos, 4)).toEqual({ tickets: 0, lines: [] });
+    await road.sale.getByTestId('order').click();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect(await recorded(pos, 4)).toEqual(ONE_ORDER);
+    // The print request and the bill header of the first sending were kept, not sent again.
+    expect(faults.seen('Shtypje')).toBe(1);
+    expect(await printed(pos, 4)).toBe(1);
+  });
+
+  test('a cut after the first two parts of a sending: the rest goes on the next tap, one printed ticket', async ({
+    page,
+    pos,
+    faults,
+  }) => {
+    const road = orderRoad(page);
+    await road.openMap();
+    await road.openTable(5);
+    await road.add(2);
+    await road.openCart();
+    faults.inject(['Shtypje', 'Llogaria', 'SetKamarieri', 'SetTavolinaBusy', 'LlogDetaje'], {
+      kind: 'refuse',
+      skip: 2,
+      times: 3,
+    });
+    await road.sale.getByTestId('order').click();
+    await road.acknowledge('Check your Device Connection');
+    await expect(road.alert).toHaveCount(0);
+    await road.sale.getByTestId('order').click();
+    await expect(page).toHaveURL(/\/tables$/);
+    const invoice = (await pos.admin.openInvoiceOf(5))!;
+    expect(invoice.tickets).toHaveLength(1);
+    expect(await recorded(pos, 5)).toEqual(ONE_ORDER);
+    expect(await printed(pos, 5)).toBe(1);
+    // The waiter is free again: the next table opens.
+    await road.openTable(6);
+  });
+
+  test('the server down while sending: one connection box at a time, and the order goes once when it is back', async ({
+    page,
+    pos,
+  }) => {
+    const road = orderRoad(page);
+    await road.openMap();
+    await road.openTable(7);
+    await road.add(2);
+    await road.openCart();
+    await pos.stop();
+    await road.sale.getByTestId('order').click();
+    await expect(road.alert).toContainText('Check your Device Connection');
+    // The map rests under the order screen and the checks meet the open box: still one box.
+    await page.waitForTimeout(6_000);
+    await expect(road.alert).toHaveCount(1);
+    await pos.start();
+    await road.acknowledge('Check your Device Connection');
+    await road.sale.getByTestId('order').click();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect(await recorded(pos, 7)).toEqual(ONE_ORDER);
+  });
+
+  test('a reply slower than the time limit: given up, then found stored and not sent again', async ({
+    page,
+    pos,
+    faults,
+  }) => {
+    await page.clock.install();
+    const road = orderRoad(page);
+    await road.openMap();
+    await road.openTable(8);
+    await road.add(2);
+    await road.openCart();
+    faults.inject('LlogDetaje', { kind: 'delay', ms: 1_500, times: 1 });
+    await road.sale.getByTestId('order').click();
+    await expect.poll(() => faults.seen('LlogDetaje')).toBe(1);
+    await page.clock.fastForward(environment.callTimeoutMs + 500);
+    await expect(page.getByText('Error Service.')).toBeVisible();
+    await expect.poll(() => recorded(pos, 8)).toEqual(ONE_ORDER);
+    await road.acknowledge('Check your Device Connection');
+    await road.sale.getByTestId('order').click();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect(await recorded(pos, 8)).toEqual(ONE_ORDER);
     expect(faults.seen('LlogDetaje')).toBe(1);
   });
 });

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NavigationStart, Router } from '@angular/router';
+import type { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { AppComponent } from './app.component';
 import { OrderDrafts } from './pages/table-sale/order-drafts';
@@ -48,5 +50,18 @@ describe('AppComponent start-up', () => {
     const { drafts } = start(Promise.resolve(false));
     await settle();
     expect(drafts.releaseAbandoned).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the back key (a history navigation)', 'popstate', 1],
+    ['a navigation of the terminal itself', 'imperative', 0],
+  ] as const)('%s closes the open dialogs: %s', async (_case, trigger, closed) => {
+    start(Promise.resolve(false));
+    const alert = Object.assign(document.createElement('ion-alert'), { dismiss: vi.fn(async () => true) });
+    document.body.append(alert);
+    const router = TestBed.inject(Router);
+    (router.events as Subject<unknown>).next(new NavigationStart(1, '/tables', trigger));
+    expect(alert.dismiss).toHaveBeenCalledTimes(closed);
+    alert.remove();
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -19,6 +20,7 @@ export class AppComponent implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly translation = inject(TranslationService);
   private readonly drafts = inject(OrderDrafts);
+  private readonly router = inject(Router);
 
   ngOnInit(): void {
     // Language and server address are applied side by side; the first
@@ -30,6 +32,10 @@ export class AppComponent implements OnInit {
     void hideSplash();
     // No order screen is open yet: marks left by one that was reloaded or closed are released.
     this.drafts.releaseAbandoned().catch(() => undefined);
+    // The browser's back key closes what is open over a screen rather than leave it over the next one.
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') closeOverlays();
+    });
     void this.platform.ready().then(async () => {
       await this.auth.refreshEndPoint().catch(() => undefined);
       await setDefaultStatusBar();
@@ -48,4 +54,13 @@ function setDefaultStatusBar(): Promise<void> {
   return import('@capacitor/status-bar')
     .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
     .catch(() => undefined);
+}
+
+/** Dismisses every open dialog, sheet and modal screen. */
+function closeOverlays(): void {
+  for (const overlay of document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-alert, ion-modal, ion-action-sheet, ion-popover',
+  )) {
+    void overlay.dismiss?.().catch(() => undefined);
+  }
 }

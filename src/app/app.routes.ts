@@ -3,6 +3,7 @@ import { AdminGuard } from './guards/admin.guard';
 import { HomeGuard } from './guards/home.guard';
 import { IndexGuard } from './guards/index.guard';
 import { IndexPage } from './index/index.page';
+import { screenExit } from './pages/table-sale/screen-exit';
 import { tableSaleEntry } from './pages/tables/table-pass';
 
 const loginPage = () => import('./pages/login/login.page').then((m) => m.LoginPage);
@@ -48,6 +49,7 @@ export const routes: Routes = [
     path: 'table-sale/:id/:busy/:empId',
     // Only through the table map's checks; any other way lands on the map.
     canActivate: [HomeGuard, tableSaleEntry],
+    canDeactivate: [screenExit],
     loadComponent: () => import('./pages/table-sale/table-sale.page').then((m) => m.TableSalePage),
   },
   report('reports', () => import('./pages/reports/reports.page').then((m) => m.ReportsPage)),

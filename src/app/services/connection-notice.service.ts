@@ -15,15 +15,31 @@ export class ConnectionNoticeService {
   // Looked up only when a screen leaves the text to us, so screens that pass their own need no translations.
   private readonly injector = inject(Injector);
 
-  /** The toast, then the message box; resolves once the box is closed. Neither can fail the caller. */
-  async report(text?: string): Promise<void> {
-    await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
-    await this.box(text);
+  /** The box on screen, if any: the terminal shows one connection box at a time. */
+  private open: Promise<void> | undefined;
+
+  /**
+   * The toast, then the message box; resolves once the box is closed.
+   * While a notice is already on screen nothing more is shown and the caller
+   * waits for that one. Neither can fail the caller.
+   */
+  report(text?: string): Promise<void> {
+    return this.show(true, text);
   }
 
   /** The message box alone, for a check that runs on its own (no toast). */
-  async box(text?: string): Promise<void> {
-    const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
-    await this.dialog.messageBox(message).catch(() => undefined);
+  box(text?: string): Promise<void> {
+    return this.show(false, text);
+  }
+
+  private show(withToast: boolean, text?: string): Promise<void> {
+    if (this.open) return this.open;
+    const shown = (async () => {
+      if (withToast) await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
+      const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
+      await this.dialog.messageBox(message).catch(() => undefined);
+    })();
+    this.open = shown.finally(() => (this.open = undefined));
+    return this.open;
   }
 }

@@ -68,6 +68,18 @@ export class OrderCart {
     this.update(stavka, (line) => ({ ...line, komenti }));
   }
 
+  /** Puts back the lines of a kept draft; new lines are numbered after them. */
+  restore(lines: readonly OrderLine[]): void {
+    this.lines.set(lines);
+    this.nextNumber = Math.max(this.nextNumber, ...lines.map((line) => line.stavka + 1));
+  }
+
+  /** Takes off the lines of a sending that is recorded: those of its line numbers. */
+  dropSent(sent: readonly OrderLine[]): void {
+    const went = new Set(sent.map((line) => line.stavka));
+    this.lines.update((lines) => lines.filter((line) => !went.has(line.stavka)));
+  }
+
   remove(stavka: number): void {
     this.lines.update((lines) => lines.filter((line) => line.stavka !== stavka));
   }

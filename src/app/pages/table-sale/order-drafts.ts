@@ -3,6 +3,7 @@ import { BusyMarksService } from '../../services/busy-marks.service';
 import { StorageService } from '../../services/storage.service';
 import type { OrderLine } from '../../services/wire';
 import type { StorageKey } from '../../config/storage-keys';
+import type { Part, PartOutcome, UnsettledSending } from './resend';
 
 /**
  * The unsent order of an order screen, kept in the device store while it is
@@ -21,6 +22,8 @@ export interface OrderDraft {
    * screen was neither left by Back nor by a sending.
    */
   marksHeld: boolean;
+  /** A sending of this order whose outcome was not known when the screen went. */
+  unsettled?: UnsettledSending;
 }
 
 /** The store key of all drafts of the device, one per table and waiter. */
@@ -60,6 +63,26 @@ export function readLine(value: unknown): OrderLine | undefined {
   };
 }
 
+const OUTCOMES: readonly PartOutcome[] = ['done', 'refused', 'unknown'];
+const PARTS: readonly Part[] = ['print', 'header', 'lines'];
+
+function readUnsettled(value: unknown): UnsettledSending | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const sending = value as Record<string, unknown>;
+  const outcomes = sending['outcomes'] as Record<string, unknown> | null | undefined;
+  const { seq, startedAt, linesBefore, lines } = sending;
+  if (!isNumber(seq) || !isNumber(startedAt) || !isNumber(linesBefore) || !Array.isArray(lines)) return undefined;
+  if (typeof outcomes !== 'object' || outcomes === null) return undefined;
+  if (!PARTS.every((part) => OUTCOMES.includes(outcomes[part] as PartOutcome))) return undefined;
+  return {
+    seq,
+    startedAt,
+    linesBefore,
+    lines: lines.map(readLine).filter((line) => line !== undefined),
+    outcomes: outcomes as Record<Part, PartOutcome>,
+  };
+}
+
 function readDraft(value: unknown): OrderDraft | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const draft = value as Record<string, unknown>;
@@ -72,6 +95,7 @@ function readDraft(value: unknown): OrderDraft | undefined {
     banaku: isText(banaku) ? banaku : '',
     lines: Array.isArray(lines) ? lines.map(readLine).filter((line) => line !== undefined) : [],
     marksHeld: draft['marksHeld'] === true,
+    unsettled: readUnsettled(draft['unsettled']),
   };
 }
 

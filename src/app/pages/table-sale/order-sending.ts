@@ -3,12 +3,13 @@ import { AuthService } from '../../services/auth.service';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
 import { DialogService } from '../../services/dialog.service';
-import { type ApiFailure, toApiFailure } from '../../services/http.service';
-import { firstRow, invoiceNumberOf, rowsOf } from '../../services/replies';
+import { type ApiFailure, isApiFailure, toApiFailure } from '../../services/http.service';
+import { firstRow, invoiceNumberOf, listOf, rowsOf } from '../../services/replies';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import type { OrderLine } from '../../services/wire';
-import { type Sending, billHeader, isSendableAmount, linesToSend, printRequest } from './order-lines';
+import { MAX_AMOUNT, type Sending, billHeader, isSendableAmount, linesToSend, printRequest } from './order-lines';
+import { type OpenTicket, type Part, type PartOutcome, type UnsettledSending, resendDecision } from './resend';
 
 export type SendKind = 'black' | 'fiscal';
 
@@ -26,6 +27,8 @@ export interface SendingScreen {
   hasLeft(): boolean;
   /** Leaves for the table map. */
   leave(): void;
+  /** After a sending found recorded while the cart was changed: the lines that went are taken off. */
+  dropSent(lines: readonly OrderLine[]): void;
   /** Ends the connection check ahead of a message that ends the screen. */
   stopConnectionCheck(): void;
 }
@@ -56,6 +59,12 @@ export class OrderSending {
   private settingsRead: Promise<void> | undefined;
   private invoiceAsk: Promise<true | ApiFailure> | undefined;
   private saleDateAsk: Promise<true | ApiFailure> | undefined;
+  /** Lines on the table's open ticket before this screen sent anything; unset until known. */
+  private linesBefore: number | undefined;
+  private linesBeforeAsk: Promise<true | ApiFailure> | undefined;
+  private sendings = 0;
+  /** The last sending, while it is not known to be recorded; kept with the draft. */
+  readonly unsettled = signal<UnsettledSending | undefined>(undefined);
 
   attach(screen: SendingScreen): void {
     this.screen = screen;
@@ -66,6 +75,7 @@ export class OrderSending {
     this.settingsRead = settingsRead;
     this.saleDateAsk = this.askSaleDate();
     this.invoiceAsk = settingsRead.then(() => this.askInvoiceNumber());
+    this.linesBeforeAsk = this.invoiceAsk.then((answer) => (answer === true ? this.askLinesBefore() : answer));
   }
 
   /** The invoice number new lines and the sending carry: the open ticket's, or -1 for a new ticket. */
@@ -83,7 +93,7 @@ export class OrderSending {
       try {
         rows = rowsOf(await this.auth.MerrTavolinat({ banakuID: screen.banaku() }));
       } catch (error) {
-        if (toApiFailure(error).status === 0) await this.notice.report();
+        await this.reportFailure(toApiFailure(error));
         this.disableButton.set(false);
         return;
       }
@@ -115,12 +125,18 @@ export class OrderSending {
     }
     this.Kuzhine.set(lines.some((line) => line.Banak === false) ? 1 : 0);
     if (!lines.every((line) => isSendableAmount(line.ammount))) {
-      await this.dialog.messageBox('You have articles with amount 0');
+      await this.dialog.messageBox(amountRefusal(lines));
       this.disableButton.set(false);
       return;
     }
     if (!(await this.readyToSend())) {
       if (!screen.hasLeft()) this.disableButton.set(false);
+      return;
+    }
+    const parts = await this.partsToSend();
+    if (screen.hasLeft()) return;
+    if (parts === undefined) {
+      this.disableButton.set(false);
       return;
     }
     const sending: Sending = {
@@ -134,26 +150,154 @@ export class OrderSending {
       saleDate: this.dataShitjes()?.value,
       now: new Date(),
     };
+    const attempt = this.begin(parts, lines);
     // Issued in this order; only the lines' reply is awaited.
-    this.auth.Shtypja(printRequest(sending, lines)).catch(() => undefined);
-    this.auth.Llogaria(billHeader(sending)).catch(async (error: unknown) => {
-      if (toApiFailure(error).status === 0) await this.notice.report();
-    });
+    if (parts.includes('print')) {
+      this.track(attempt, 'print', this.auth.Shtypja(printRequest(sending, lines))).catch(() => undefined);
+    }
+    if (parts.includes('header')) {
+      this.track(attempt, 'header', this.auth.Llogaria(billHeader(sending))).catch(async (failure: ApiFailure) => {
+        if (failure.status === 0) await this.notice.report();
+      });
+    }
     this.marks.waiterFree(sending.employeeId);
     this.marks.tableBusy(sending.tableId, sending.banaku, {
       kamarieriID: sending.employeeId,
       kamarieriEmri: sending.employeeName,
     });
     try {
-      await this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura));
-    } catch (error) {
-      if (toApiFailure(error).status === 0) await this.notice.report();
-      // The order stays in the cart and can be sent again.
+      await this.track(attempt, 'lines', this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura)));
+    } catch (failure) {
+      // The order stays in the cart; the next tap finds out what the server kept.
+      await this.reportFailure(failure as ApiFailure);
       this.disableButton.set(false);
       return;
     }
+    this.unsettled.set(undefined);
+    this.sent(lines);
+  }
+
+  /** Takes up a sending of an earlier opening of this table whose outcome was not known. */
+  resume(sending: UnsettledSending): void {
+    this.sendings = Math.max(this.sendings, sending.seq);
+    this.unsettled.set(sending);
+  }
+
+  /**
+   * The parts the next sending carries: all of them, unless an earlier
+   * sending of this screen has no known outcome; then the open ticket is
+   * read and the decision taken on what it holds. Undefined when nothing
+   * goes now (the sending was recorded after all, or the ticket could not
+   * be read).
+   */
+  private async partsToSend(): Promise<readonly Part[] | undefined> {
+    const open = this.unsettled();
+    if (!open) return ['print', 'header', 'lines'];
+    const sending = { ...open, age: Date.now() - open.startedAt };
+    let decision = resendDecision(sending);
+    if (decision.kind === 'ask') {
+      const ticket = await this.readOpenTicket();
+      if (this.on().hasLeft()) return undefined;
+      if (isApiFailure(ticket)) {
+        await this.reportFailure(ticket);
+        return undefined;
+      }
+      decision = resendDecision(sending, ticket);
+    }
+    if (decision.kind === 'send') return decision.parts;
+    this.unsettled.set(undefined);
+    this.sent(open.lines);
+    return undefined;
+  }
+
+  /** The lines of the table's open ticket, 'none' without one, or the failure of the asks. */
+  private async readOpenTicket(): Promise<OpenTicket | ApiFailure> {
+    const screen = this.on();
+    try {
+      const number = invoiceNumberOf(
+        await this.auth.MerrNrFaktur({
+          kamarieriID: screen.employeeId(),
+          banaku: screen.banaku(),
+          tavolinaID: screen.tableId(),
+          faktura_mbyllur: '0',
+        }),
+      );
+      if (number === undefined) return 'none';
+      const reply = await this.auth.ShfletoLlogariSingel({
+        nrFaktura: number,
+        banaku: screen.banaku(),
+        tavolinaID: Number(screen.tableId()),
+      });
+      return listOf(reply) ?? { status: 200 };
+    } catch (error) {
+      return toApiFailure(error);
+    }
+  }
+
+  /** Asks how many lines the open ticket holds before anything is sent; a table opened free holds none. */
+  private async askLinesBefore(): Promise<true | ApiFailure> {
+    const screen = this.on();
+    if (screen.tableBusy() !== 'true' && screen.tableId() !== '0') {
+      this.linesBefore = 0;
+      return true;
+    }
+    const ticket = await this.readOpenTicket();
+    if (isApiFailure(ticket)) return ticket;
+    this.linesBefore = ticket === 'none' ? 0 : ticket.length;
+    return true;
+  }
+
+  /** A new sending of `parts`; parts not sent again keep what became of them before. */
+  private begin(parts: readonly Part[], lines: readonly OrderLine[]): number {
+    const before = this.unsettled();
+    const again = (part: Part): PartOutcome =>
+      parts.includes(part) ? 'unknown' : (before?.outcomes[part] ?? 'unknown');
+    // The parts of a ticket pair up within a window that runs from its first parts.
+    const fresh = !before || (parts.includes('print') && parts.includes('header'));
+    const seq = ++this.sendings;
+    this.unsettled.set({
+      seq,
+      lines,
+      outcomes: { print: again('print'), header: again('header'), lines: 'unknown' },
+      startedAt: fresh ? Date.now() : before.startedAt,
+      linesBefore: fresh ? (this.linesBefore ?? 0) : before.linesBefore,
+    });
+    return seq;
+  }
+
+  /** Records what becomes of one part of sending `seq`; the promise rejects with the ApiFailure. */
+  private track(seq: number, part: Part, request: Promise<unknown>): Promise<void> {
+    const record = (outcome: PartOutcome) =>
+      this.unsettled.update((sending) =>
+        sending?.seq === seq ? { ...sending, outcomes: { ...sending.outcomes, [part]: outcome } } : sending,
+      );
+    return request.then(
+      () => record('done'),
+      (error: unknown) => {
+        const failure = toApiFailure(error);
+        record(failure.status === 0 ? 'unknown' : 'refused');
+        throw failure;
+      },
+    );
+  }
+
+  /** The order is recorded: the map again, or, when more was added meanwhile, the rest stays to send. */
+  private sent(lines: readonly OrderLine[]): void {
+    const screen = this.on();
     void this.toast.presentToast(this.translation.translate('OrderSubmitted'), 'success', 300);
-    screen.leave();
+    const went = new Set(lines.map((line) => line.stavka));
+    if (screen.orderArticles().every((line) => went.has(line.stavka))) {
+      screen.leave();
+    } else {
+      screen.dropSent(lines);
+      this.disableButton.set(false);
+    }
+  }
+
+  /** No answer: the connection notice; a refusal: try again. */
+  private async reportFailure(failure: ApiFailure): Promise<void> {
+    if (failure.status === 0) await this.notice.report();
+    else await this.dialog.messageBox(this.translation.translate('TryAgain')).catch(() => undefined);
   }
 
   /**
@@ -207,6 +351,9 @@ export class OrderSending {
     if (this.dataShitjes() === undefined) {
       if (!(await this.twice(this.saleDateAsk, () => this.askSaleDate()))) return false;
     }
+    if (this.linesBefore === undefined) {
+      if (!(await this.twice(this.linesBeforeAsk, () => this.askLinesBefore()))) return false;
+    }
     return true;
   }
 
@@ -220,7 +367,7 @@ export class OrderSending {
     if (answer !== true && !screen.hasLeft()) answer = await ask();
     if (screen.hasLeft()) return false;
     if (answer === true) return true;
-    if (answer.status === 0) await this.notice.report();
+    await this.reportFailure(answer);
     return false;
   }
 
@@ -237,4 +384,10 @@ export class OrderSending {
     if (!this.screen) throw new Error('OrderSending used before a screen attached');
     return this.screen;
   }
+}
+
+/** The refusal of quantities that cannot be sent, saying which limit was passed. */
+function amountRefusal(lines: readonly OrderLine[]): string {
+  const tooMany = lines.some((line) => typeof line.ammount === 'number' && line.ammount > MAX_AMOUNT);
+  return tooMany ? `You have articles with an amount above ${MAX_AMOUNT}` : 'You have articles with amount 0';
 }

@@ -4,6 +4,7 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   input,
   linkedSignal,
@@ -39,6 +40,7 @@ import { CartPanelComponent } from './cart-panel/cart-panel.component';
 import { CommentPage } from './comment/comment.page';
 import { CommentPanelComponent } from './comment-panel/comment-panel.component';
 import { OrderCart } from './order-cart';
+import { OrderDrafts } from './order-drafts';
 import {
   type CatalogueEntry,
   articlesOfCategory,
@@ -49,6 +51,7 @@ import {
   tapMayMerge,
 } from './order-lines';
 import { OrderSending, type SendKind } from './order-sending';
+import type { DecidesItsExit } from './screen-exit';
 
 export const CONNECTION_CHECK_MS = 7000;
 /** Tiles drawn at first and added per scroll to the end, so a large category paints at once. */
@@ -81,7 +84,7 @@ export type { SendKind } from './order-sending';
   styleUrl: './table-sale.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TableSalePage implements OnInit, OnDestroy {
+export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly toast = inject(ToastService);
@@ -89,6 +92,7 @@ export class TableSalePage implements OnInit, OnDestroy {
   private readonly notice = inject(ConnectionNoticeService);
   private readonly cart = inject(OrderCart);
   private readonly sending = inject(OrderSending);
+  private readonly drafts = inject(OrderDrafts);
   private readonly dialog = inject(DialogService);
   private readonly translation = inject(TranslationService);
   private readonly nav = inject(NavController);
@@ -170,6 +174,8 @@ export class TableSalePage implements OnInit, OnDestroy {
   );
   private backKey: Subscription | undefined;
   private settingsRead: Promise<void> | undefined;
+  /** The kept draft has been looked for; from then on every change of the order is kept. */
+  private readonly drafting = signal(false);
 
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
@@ -183,7 +189,25 @@ export class TableSalePage implements OnInit, OnDestroy {
       orderArticles: this.orderArticles,
       hasLeft: () => this.left,
       leave: () => this.leave(),
+      dropSent: (lines) => this.cart.dropSent(lines),
       stopConnectionCheck: () => this.stopConnectionCheck(),
+    });
+    // The order as it is composed, and a sending not known to be recorded, survive a reload.
+    effect(() => {
+      const lines = this.orderArticles();
+      const unsettled = this.sending.unsettled();
+      if (!this.drafting() || this.left) return;
+      void this.drafts
+        .save({
+          tableId: this.tableId(),
+          busy: this.tableBusy(),
+          employeeId: this.employeeId(),
+          banaku: this.banaku(),
+          lines: [...lines],
+          marksHeld: true,
+          unsettled,
+        })
+        .catch(() => undefined);
     });
   }
 
@@ -210,6 +234,7 @@ export class TableSalePage implements OnInit, OnDestroy {
     void this.GetCategories();
     void this.lexoPersona();
     this.sending.start(this.settingsRead);
+    void this.restoreDraft();
     void this.TestApi();
   }
 
@@ -223,6 +248,18 @@ export class TableSalePage implements OnInit, OnDestroy {
   ionViewWillLeave(): void {
     this.backKey?.unsubscribe();
     this.backKey = undefined;
+  }
+
+  /** The order of an earlier opening of this table that never went: back into the cart. */
+  private async restoreDraft(): Promise<void> {
+    const draft = await this.drafts.find(this.employeeId(), this.tableId()).catch(() => undefined);
+    if (this.left) return;
+    if (draft && draft.lines.length > 0) {
+      this.cart.restore(draft.lines);
+      if (draft.unsettled) this.sending.resume(draft.unsettled);
+      void this.toast.presentToast('Unsent order restored', 'success', 1500);
+    }
+    this.drafting.set(true);
   }
 
   ngOnDestroy(): void {
@@ -458,12 +495,33 @@ export class TableSalePage implements OnInit, OnDestroy {
 
   /** "Back": allowed only with an empty order; releases the marks the table map set. */
   async goTo(): Promise<void> {
-    if (this.left || this.disableButton()) return;
-    if (this.total() !== 0) {
-      await this.dialog.messageBox(this.translation.translate('ClearOrder'));
-      return;
-    }
+    if (this.left || !(await this.emptyAndIdle())) return;
     this.leave();
+    this.releaseMarks();
+  }
+
+  /**
+   * Whether a navigation off the screen that it did not make itself (the
+   * browser's back key) may go ahead: as Back.
+   */
+  async mayLeave(): Promise<boolean> {
+    if (this.left) return true;
+    if (!(await this.emptyAndIdle())) return false;
+    this.close();
+    this.releaseMarks();
+    return true;
+  }
+
+  /** Leaving is refused while a sending is under way, and with `ClearOrder` while the order has lines. */
+  private async emptyAndIdle(): Promise<boolean> {
+    if (this.disableButton()) return false;
+    if (this.total() === 0) return true;
+    await this.dialog.messageBox(this.translation.translate('ClearOrder'));
+    return false;
+  }
+
+  /** The marks the table map set: the waiter's, and the table's when it was opened free. */
+  private releaseMarks(): void {
     this.marks.waiterFree(this.employeeId());
     if (this.tableBusy() === 'false') this.marks.tableFree(this.tableId(), this.banaku());
   }
@@ -480,10 +538,16 @@ export class TableSalePage implements OnInit, OnDestroy {
 
   /** Every way off the screen: the table map as the new root. */
   private leave(): void {
+    this.close();
+    void this.nav.navigateRoot('/tables', { animationDirection: 'forward' });
+  }
+
+  /** The screen is done with: no more checks, and its order is no longer kept. */
+  private close(): void {
     this.left = true;
     this.stopConnectionCheck();
     this.closePanels();
-    void this.nav.navigateRoot('/tables', { animationDirection: 'forward' });
+    void this.drafts.remove(this.employeeId(), this.tableId()).catch(() => undefined);
   }
 
   private read(key: StorageKey): Promise<string | false> {
