@@ -133,8 +133,8 @@ test.describe('a sending that fails on the way', () => {
     await pos.stop();
     await road.sale.getByTestId('order').click();
     await expect(road.alert).toContainText('Check your Device Connection');
-    // The map rests under the order screen and the checks meet the open box: still one box.
-    await page.waitForTimeout(6_000);
+    // The map rests under the order screen, and the connection check (every 7 s) meets the open box: still one.
+    await page.waitForTimeout(8_000);
     await expect(road.alert).toHaveCount(1);
     await pos.start();
     await road.acknowledge('Check your Device Connection');

@@ -285,10 +285,15 @@ test.describe('the cart and the device', () => {
     await quantity.fill('2.5');
     await expect(line(page, 1).getByTestId('line-amount')).toHaveText('3');
     await expect(tile(page, MAKIATO).getByTestId('count')).toHaveText('2.5');
-    for (const typed of ['', '0', '-3', '20000']) {
+    for (const [typed, refusal] of [
+      ['', 'You have articles with amount 0'],
+      ['0', 'You have articles with amount 0'],
+      ['-3', 'You have articles with amount 0'],
+      ['20000', 'You have articles with an amount above 10000'],
+    ]) {
       await quantity.fill(typed);
       await sale(page).getByTestId('order').click();
-      await acknowledge(page, 'You have articles with amount 0');
+      await acknowledge(page, refusal);
       await expect(sale(page).getByTestId('order')).toBeVisible();
     }
     expect(await pos.admin.openInvoiceOf(9)).toBeUndefined();

@@ -18,9 +18,9 @@ async function openMap(page: Page): Promise<void> {
   await expect(map(page).getByTestId('table-1')).toBeVisible();
 }
 
-async function openTable(page: Page, table: number): Promise<void> {
+async function openTable(page: Page, table: number, busy = false): Promise<void> {
   await map(page).getByTestId(`table-${table}`).click();
-  await expect(page).toHaveURL(new RegExp(`/table-sale/${table}/false/${waiter.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/table-sale/${table}/${busy}/${waiter.id}$`));
   await expect(sale(page).getByTestId(`article-${PLAIN}`)).toBeVisible();
 }
 
@@ -66,4 +66,68 @@ test('the order screen is reached only through the map: a typed path and the bac
   await expect(sale(page)).toHaveCount(0);
   const invoice = await pos.admin.openInvoiceOf(7);
   expect(invoice?.tickets.map((t) => t.lines.length)).toEqual([1]);
+});
+
+test('a reload mid-order: the marks are released, and the order comes back when the table is opened again', async ({
+  page,
+  pos,
+}) => {
+  await openMap(page);
+  await openTable(page, 9);
+  await sale(page).getByTestId(`article-${PLAIN}`).click();
+  await sale(page).getByTestId(`article-${PLAIN}`).click();
+  await expect(sale(page).getByTestId('cart-count')).toHaveText('1');
+  await page.reload();
+  await expect(page).toHaveURL(/\/tables$/);
+  // Neither the waiter nor the table stays marked: another table opens at once.
+  await expect.poll(async () => (await pos.admin.employees()).find((e) => e.id === waiter.id)?.busy).toBe(false);
+  await expect.poll(async () => (await pos.admin.tables(1)).find((t) => t.number === 9)?.busy).toBe(false);
+  await openTable(page, 10);
+  await expect(sale(page).getByTestId('cart-count')).toHaveText('0');
+  await sale(page).getByTestId('back').click();
+  await expect(page).toHaveURL(/\/tables$/);
+
+  await openTable(page, 9);
+  await expect(page.getByText('Unsent order restored')).toBeVisible();
+  await expect(sale(page).getByTestId(`article-${PLAIN}`).getByTestId('count')).toHaveText('2');
+  await sale(page).getByTestId('cart').click();
+  await sale(page).getByTestId('order').click();
+  await expect(page).toHaveURL(/\/tables$/);
+  const invoice = (await pos.admin.openInvoiceOf(9))!;
+  expect(invoice.tickets.map((t) => t.lines.map((l) => [l.article, l.quantity]))).toEqual([[[PLAIN, 2]]]);
+
+  // Sent, the draft is gone: the table opens with an empty cart.
+  await openTable(page, 9, true);
+  await expect(sale(page).getByTestId('cart-count')).toHaveText('0');
+});
+
+test('the browser back key on the order screen acts as its Back; dialogs close on it', async ({ page, pos }) => {
+  await openMap(page);
+  await openTable(page, 11);
+  await sale(page).getByTestId(`article-${PLAIN}`).click();
+  await page.goBack();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Clear Order');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/table-sale\/11\//);
+  await expect(sale(page).getByTestId('cart-count')).toHaveText('1');
+
+  // A question left open when the back key is pressed goes away with it.
+  await sale(page).getByTestId('cart').click();
+  await sale(page).getByTestId('line-1').getByTestId('delete').click();
+  const question = alert.filter({ has: page.getByRole('button', { name: 'Yes' }) });
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(alert).toContainText('Clear Order');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await sale(page).getByTestId('line-1').getByTestId('delete').click();
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(sale(page).getByTestId('cart-count')).toHaveText('0');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tables$/);
+  await expect.poll(async () => (await pos.admin.tables(1)).find((t) => t.number === 11)?.busy).toBe(false);
+  await expect.poll(async () => (await pos.admin.employees()).find((e) => e.id === waiter.id)?.busy).toBe(false);
 });

@@ -4,7 +4,6 @@ import { test, expect, signIn, storeSettings, DEMO_PASSWORDS, DEMO_EMPLOYEES, ty
 const waiterA = DEMO_EMPLOYEES.find((e) => e.role === 'Kamarier')!;
 const waiterB = DEMO_EMPLOYEES.filter((e) => e.role === 'Kamarier')[1]!;
 const MAUVE = 'rgb(193, 161, 180)';
-const LIGHT_BLUE = 'rgb(125, 206, 236)';
 const NAVY = 'rgb(13, 17, 55)';
 
 /** Signs in on a terminal of station 1 and opens the table map. */
@@ -98,20 +97,20 @@ test.describe('table map', () => {
     await acknowledge(other, 'This table is busy from another');
     await expect(other).toHaveURL(/\/tables$/);
 
-    // Back on A's map, the waiter mark holds every further tap.
+    // The browser's back key on A's empty order acts as Back: both marks are released.
     await page.goBack();
     await expect(page).toHaveURL(/\/tables$/);
-    await expect(tile(page, 3)).toHaveCSS('background-color', LIGHT_BLUE);
+    await expect(tile(page, 3)).toHaveAttribute('data-state', 'free', { timeout: 7_000 });
+    await expect(tile(other, 3)).toHaveAttribute('data-state', 'free', { timeout: 7_000 });
+
+    // A waiter mark still set on the server holds every further tap.
+    await pos.call('setBusyEmployee', { kamarieriID: String(waiterA.id), parameter: '1' });
     await tile(page, 4).click();
     await acknowledge(page, 'Kamarieri Busy');
     await expect(page).toHaveURL(/\/tables$/);
-
-    // Leaving the order screen clears the waiter mark on the server; then A's own table opens as busy.
     await pos.admin.freeEmployee(waiterA.id);
     await tile(page, 3).click();
-    await expect(page).toHaveURL(new RegExp(`/table-sale/3/true/${waiterA.id}$`));
-    const [table3] = (await pos.admin.tables(1)).filter((t) => t.number === 3);
-    expect(table3).toMatchObject({ busy: true, waiter: waiterA.id });
+    await expect(page).toHaveURL(new RegExp(`/table-sale/3/false/${waiterA.id}$`));
     await other.context().close();
   });
 

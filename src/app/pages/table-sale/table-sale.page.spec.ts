@@ -786,15 +786,31 @@ describe('TableSalePage invoice number', () => {
     expect(page.checkingConnection).toBe(true);
   });
 
-  it('a busy table whose invoice number cannot be had for lack of connection does not send', async () => {
-    const { page, auth, events } = await ready({ route: { busy: 'true' }, replies: { MerrNrFaktur: fail(0) } });
+  it.each<[string, Options, string]>([
+    [
+      'an invoice number, for lack of connection',
+      { route: { busy: 'true' }, replies: { MerrNrFaktur: fail(0) } },
+      'message <CheckyourDeviceConnection>',
+    ],
+    [
+      'an invoice number, refused by the server',
+      { route: { busy: 'true' }, replies: { MerrNrFaktur: fail(500) } },
+      'message <TryAgain>',
+    ],
+    [
+      'a sale date, refused by the server',
+      { route: { id: '0' }, replies: { DataShitjes: fail(503) } },
+      'message <TryAgain>',
+    ],
+  ])('a sending that cannot have %s says so and does not send', async (_case, options, shown) => {
+    const { page, auth, events } = await ready(options);
     page.selectArticle(ESPRESSO);
     await page.SubmitOrder('black');
     await settle();
-    expect(auth.MerrNrFaktur).toHaveBeenCalledTimes(2);
     expect(auth.Shtypja).not.toHaveBeenCalled();
-    expect(events).toContain('message <CheckyourDeviceConnection>');
+    expect(events).toContain(shown);
     expect(page.disableButton()).toBe(false);
+    expect(page.orderArticles()).toHaveLength(1);
   });
 });
 
