@@ -6,7 +6,8 @@ import { TranslationService } from './translation.service';
 /**
  * The notice of a request that got no answer: the "Error Service." toast, then
  * the blocking message asking to check the connection. Every such message box
- * goes through here.
+ * goes through here, so at most one is open at a time: a notice while one is
+ * open adds no second box over it.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionNoticeService {
@@ -14,6 +15,7 @@ export class ConnectionNoticeService {
   private readonly dialog = inject(DialogService);
   // Looked up only when a screen leaves the text to us, so screens that pass their own need no translations.
   private readonly injector = inject(Injector);
+  private boxOpen = false;
 
   /** The toast, then the message box; resolves once the box is closed. Neither can fail the caller. */
   async report(text?: string): Promise<void> {
@@ -23,7 +25,10 @@ export class ConnectionNoticeService {
 
   /** The message box alone, for a check that runs on its own (no toast). */
   async box(text?: string): Promise<void> {
+    if (this.boxOpen) return;
     const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
+    this.boxOpen = true;
     await this.dialog.messageBox(message).catch(() => undefined);
+    this.boxOpen = false;
   }
 }
