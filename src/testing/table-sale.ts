@@ -3,10 +3,16 @@ import { vi } from 'vitest';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular/common';
-import { AuthService } from '../app/services/auth.service';
 import { DialogService, type PromptOptions } from '../app/services/dialog.service';
 import { StorageService } from '../app/services/storage.service';
-import { MemoryPreferences } from '../app/services/testing';
+import { type Reply, fail, fakeAuth, ok } from './fake-auth';
+import { MemoryPreferences } from './memory-preferences';
+import { settle as settleWork } from './settle';
+
+export { fail, ok };
+
+/** The screen defers the comment request and the confirmation until after a paint, so a frame passes too. */
+export const settle = (): Promise<void> => settleWork(undefined, { frame: true });
 import { ToastService } from '../app/services/toast.service';
 import { TranslationService } from '../app/services/translation.service';
 import type { ArticleRecord, OrderLine } from '../app/services/wire';
@@ -26,7 +32,6 @@ export type Operation =
   | 'setBusyEmployee'
   | 'setBusyTable'
   | 'LlogDetaje';
-export type Reply = (body: unknown) => Promise<unknown>;
 
 export const art = (
   artID: number,
@@ -61,22 +66,6 @@ export const TABLES = [
   { tavolinaID: 14, e_zene: true, kamarieriID: 7, kamarieriEmri: 'Ana', persona: null, Zona: 'B' },
 ];
 
-export const ok =
-  (value: unknown): Reply =>
-  async () =>
-    value;
-export const fail =
-  (status: number): Reply =>
-  () =>
-    Promise.reject({ status });
-
-/** Lets the store's queue, the replies, the handlers and the next frame run out. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
-  await vi.advanceTimersByTimeAsync(20);
-  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
-}
-
 /** Renders the view; the fake clock lets the pending work run out meanwhile. */
 export async function render(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
   const stable = fixture.whenStable();
@@ -105,7 +94,6 @@ export interface Options {
 
 export function setup(options: Options = {}) {
   const events: string[] = [];
-  const bodies: Partial<Record<Operation, unknown[]>> = {};
   const defaults: Record<Operation, Reply> = {
     MerrKategorite: ok(CATEGORIES),
     lexoPersona: ok([{ persona: '3' }]),
@@ -121,17 +109,7 @@ export function setup(options: Options = {}) {
     setBusyTable: ok(null),
     LlogDetaje: ok(null),
   };
-  const replies = options.replies ?? {};
-  const auth = Object.fromEntries(
-    (Object.keys(defaults) as Operation[]).map((name) => [
-      name,
-      vi.fn((body?: unknown) => {
-        events.push(name);
-        (bodies[name] ??= []).push(body);
-        return (replies[name] ?? defaults[name])(body);
-      }),
-    ]),
-  ) as Record<Operation, ReturnType<typeof vi.fn>>;
+  const { auth, bodies, provider } = fakeAuth(defaults, options.replies, events);
   const storage = new StorageService();
   storage.useBackend(
     new MemoryPreferences({
@@ -181,7 +159,7 @@ export function setup(options: Options = {}) {
   const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AuthService, useValue: auth },
+      provider,
       { provide: StorageService, useValue: storage },
       { provide: DialogService, useValue: dialog },
       { provide: ToastService, useValue: toast },

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from './auth.service';
+import { fakeAuth } from '../../testing/fake-auth';
 import { BusyMarksService } from './busy-marks.service';
 
 describe('BusyMarksService', () => {
   function marks(reply: () => Promise<unknown>) {
-    const auth = { setBusyEmployee: vi.fn(reply), setBusyTable: vi.fn(reply) };
-    TestBed.configureTestingModule({ providers: [{ provide: AuthService, useValue: auth }] });
+    const { auth, provider } = fakeAuth({ setBusyEmployee: reply, setBusyTable: reply });
+    TestBed.configureTestingModule({ providers: [provider] });
     return { marks: TestBed.inject(BusyMarksService), auth };
   }
   const waiter = { kamarieriID: '7', kamarieriEmri: 'Ana' };

@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../../services/auth.service';
 import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
@@ -10,6 +9,7 @@ import { ConnectionCheck } from './connection-check';
 import { OrderCart } from './order-cart';
 import { OrderOpening } from './order-opening';
 import { OrderSending } from './order-sending';
+import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
 
 const ESPRESSO: ArticleRecord = {
   artID: 1,
@@ -21,37 +21,30 @@ const ESPRESSO: ArticleRecord = {
 };
 const PICA: ArticleRecord = { artID: 20, artEmri: 'Pica', artCmimi: 5, kategoriaID: 3, artBanak: false, Domasen: 0 };
 const TABLE_12 = { tavolinaID: 12, e_zene: true, Zona: 'A' };
-
-type Reply = () => Promise<unknown>;
-const ok =
-  (value: unknown): Reply =>
-  async () =>
-    value;
-const fail =
-  (status: number): Reply =>
-  () =>
-    Promise.reject({ status });
+type Operation =
+  | 'MerrTavolinat'
+  | 'MerrNrFaktur'
+  | 'DataShitjes'
+  | 'Shtypja'
+  | 'Llogaria'
+  | 'setBusyEmployee'
+  | 'setBusyTable'
+  | 'LlogDetaje';
 
 /** The sending alone: a screen of plain callbacks, the opening's facts set directly, the server faked. */
-function sendingFor(options: { busy?: boolean; replies?: Record<string, Reply> } = {}) {
+function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operation, Reply>> } = {}) {
   const events: string[] = [];
-  const bodies: Record<string, unknown[]> = {};
-  const defaults: Record<string, Reply> = {
+  const defaults = {
     MerrTavolinat: ok([TABLE_12]),
     MerrNrFaktur: ok([{ nrFaktura: 41 }]),
     DataShitjes: ok([{ data_shitjes: 'D1' }]),
+    Shtypja: ok(null),
+    Llogaria: ok(null),
+    setBusyEmployee: ok(null),
+    setBusyTable: ok(null),
+    LlogDetaje: ok(null),
   };
-  const replies = { ...defaults, ...options.replies };
-  const auth = new Proxy(
-    {},
-    {
-      get: (_target, name: string) => (body?: unknown) => {
-        events.push(name);
-        (bodies[name] ??= []).push(body);
-        return (replies[name] ?? ok(null))();
-      },
-    },
-  );
+  const { bodies, provider } = fakeAuth(defaults, options.replies, events);
   const record = (kind: string) => async (text: string) => void events.push(`${kind} ${text}`);
   let left = false;
   const screen = { hasLeft: () => left, leave: vi.fn(() => (left = true)) };
@@ -61,7 +54,7 @@ function sendingFor(options: { busy?: boolean; replies?: Record<string, Reply> }
       OrderOpening,
       OrderCart,
       ConnectionCheck,
-      { provide: AuthService, useValue: auth },
+      provider,
       { provide: DialogService, useValue: { messageBox: vi.fn(record('message')) } },
       { provide: ToastService, useValue: { presentToast: vi.fn(record('toast')) } },
       { provide: TranslationService, useValue: { translate: (key: string) => `<${key}>`, lookup: signal(String) } },
@@ -99,14 +92,14 @@ describe('OrderSending', () => {
       'setBusyTable',
       'LlogDetaje',
     ]);
-    expect(bodies['Shtypja']).toEqual([expect.objectContaining({ nrFaktura: 41, kuzhine: 1, fiskal: 1, fakture: 8 })]);
-    expect(bodies['Llogaria']).toEqual([expect.objectContaining({ data: 'D1', nrFaktura: 41 })]);
-    expect(bodies['setBusyEmployee']).toEqual([{ kamarieriID: '7', parameter: 0 }]);
-    expect(bodies['setBusyTable']).toEqual([
+    expect(bodies.Shtypja).toEqual([expect.objectContaining({ nrFaktura: 41, kuzhine: 1, fiskal: 1, fakture: 8 })]);
+    expect(bodies.Llogaria).toEqual([expect.objectContaining({ data: 'D1', nrFaktura: 41 })]);
+    expect(bodies.setBusyEmployee).toEqual([{ kamarieriID: '7', parameter: 0 }]);
+    expect(bodies.setBusyTable).toEqual([
       { kamarieriID: '7', kamarieriEmri: 'Ana', parameter: true, tavolinaID: '12', banaku: '1' },
     ]);
     // Lines made before the invoice number came carry it when they go.
-    expect((bodies['LlogDetaje'][0] as OrderLine[]).map((line) => line.nrFaktura)).toEqual([41, 41]);
+    expect((bodies.LlogDetaje?.[0] as OrderLine[]).map((line) => line.nrFaktura)).toEqual([41, 41]);
     expect(sending.Kuzhine()).toBe(1);
     expect(screen.leave).toHaveBeenCalledTimes(1);
   });
