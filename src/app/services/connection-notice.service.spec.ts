@@ -29,7 +29,7 @@ function notice(options: { toastFails?: boolean; boxFails?: boolean } = {}) {
     ],
   });
   const closeBox = () => closers.shift()?.();
-  return { service: TestBed.inject(ConnectionNoticeService), events, closeBox };
+  return { service: TestBed.inject(ConnectionNoticeService), events, closeBox, toast };
 }
 
 describe('ConnectionNoticeService', () => {
@@ -60,6 +60,15 @@ describe('ConnectionNoticeService', () => {
     expect(events.filter((e) => e.startsWith('message'))).toHaveLength(2);
     closeBox();
     await again;
+  });
+
+  it('opens the box even when the toast never shows', async () => {
+    const { service, events, closeBox, toast } = notice();
+    toast.presentToast.mockReturnValueOnce(new Promise(() => undefined));
+    const shown = service.report();
+    await vi.waitFor(() => expect(events).toEqual(['message <CheckyourDeviceConnection>']));
+    closeBox();
+    await shown;
   });
 
   it('a toast or box that cannot be shown fails nothing', async () => {

@@ -17,9 +17,13 @@ export class ConnectionNoticeService {
   private readonly injector = inject(Injector);
   private boxOpen = false;
 
-  /** The toast, then the message box; resolves once the box is closed. Neither can fail the caller. */
+  /**
+   * The toast, then the message box; resolves once the box is closed. Neither
+   * can fail the caller. The box does not wait for the toast: without a
+   * connection the toast's own code may never arrive.
+   */
   async report(text?: string): Promise<void> {
-    await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
+    this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
     await this.box(text);
   }
 

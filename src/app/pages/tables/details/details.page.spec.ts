@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../../services/dialog.service';
-import { ModalController } from '../../../services/ionic-controllers';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { StorageService } from '../../../services/storage.service';
 import { MemoryPreferences } from '../../../../testing/memory-preferences';
 import { ToastService } from '../../../services/toast.service';
