@@ -1,11 +1,15 @@
 /** The order screen under test: its services faked, the replies scripted per test, every call recorded. */
-import { vi } from 'vitest';
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController, Platform } from '@ionic/angular/common';
+import { vi } from 'vitest';
+import { TableSalePage } from '../app/pages/table-sale/table-sale.page';
 import { DialogService, type PromptOptions } from '../app/services/dialog.service';
 import { StorageService } from '../app/services/storage.service';
+import { ToastService } from '../app/services/toast.service';
+import { TranslationService } from '../app/services/translation.service';
+import type { ArticleRecord, OrderLine } from '../app/services/wire';
 import { type Reply, fail, fakeAuth, ok } from './fake-auth';
+import { keyTranslation, recordingMessageBox, recordingNav, recordingToast } from './fake-screen';
 import { MemoryPreferences } from './memory-preferences';
 import { settle as settleWork } from './settle';
 
@@ -13,10 +17,6 @@ export { fail, ok };
 
 /** The screen defers the comment request and the confirmation until after a paint, so a frame passes too. */
 export const settle = (): Promise<void> => settleWork(undefined, { frame: true });
-import { ToastService } from '../app/services/toast.service';
-import { TranslationService } from '../app/services/translation.service';
-import type { ArticleRecord, OrderLine } from '../app/services/wire';
-import { TableSalePage } from '../app/pages/table-sale/table-sale.page';
 
 export type Operation =
   | 'MerrKategorite'
@@ -122,9 +122,7 @@ export function setup(options: Options = {}) {
     }),
   );
   const dialog = {
-    messageBox: vi.fn(async (text: string) => {
-      events.push(`message ${text}`);
-    }),
+    messageBox: recordingMessageBox(events),
     notice: vi.fn(async (text: string) => {
       events.push(`notice ${text}`);
     }),
@@ -135,17 +133,8 @@ export function setup(options: Options = {}) {
     prompt: vi.fn(async (prompt: PromptOptions) => options.prompt?.(prompt) ?? null),
     openModal: vi.fn(async () => undefined),
   };
-  const toast = {
-    presentToast: vi.fn(async (text: string) => {
-      events.push(`toast ${text}`);
-    }),
-  };
-  const nav = {
-    navigateRoot: vi.fn(async (path: string) => {
-      events.push(`navigate ${path}`);
-      return true;
-    }),
-  };
+  const toast = recordingToast(events);
+  const nav = recordingNav(events);
   const backKey = { unsubscribe: vi.fn() };
   let backHandler: (() => void) | undefined;
   const platform = {
@@ -156,7 +145,6 @@ export function setup(options: Options = {}) {
       }),
     },
   };
-  const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
   TestBed.configureTestingModule({
     providers: [
       provider,
@@ -165,7 +153,7 @@ export function setup(options: Options = {}) {
       { provide: ToastService, useValue: toast },
       { provide: NavController, useValue: nav },
       { provide: Platform, useValue: platform },
-      { provide: TranslationService, useValue: translation },
+      { provide: TranslationService, useValue: keyTranslation() },
     ],
   });
   const fixture = TestBed.createComponent(TableSalePage);

@@ -1,9 +1,9 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ConnectionNoticeService } from './connection-notice.service';
 import { DialogService } from './dialog.service';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
+import { keyTranslation } from '../../testing/fake-screen';
 
 function notice(options: { toastFails?: boolean; boxFails?: boolean } = {}) {
   const events: string[] = [];
@@ -25,7 +25,7 @@ function notice(options: { toastFails?: boolean; boxFails?: boolean } = {}) {
     providers: [
       { provide: DialogService, useValue: dialog },
       { provide: ToastService, useValue: toast },
-      { provide: TranslationService, useValue: { translate: (key: string) => `<${key}>`, lookup: signal(String) } },
+      { provide: TranslationService, useValue: keyTranslation() },
     ],
   });
   const closeBox = () => closers.shift()?.();

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
@@ -10,6 +9,7 @@ import { OrderCart } from './order-cart';
 import { OrderOpening } from './order-opening';
 import { OrderSending } from './order-sending';
 import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
+import { keyTranslation, recordingMessageBox, recordingToast } from '../../../testing/fake-screen';
 
 const ESPRESSO: ArticleRecord = {
   artID: 1,
@@ -45,7 +45,6 @@ function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operatio
     LlogDetaje: ok(null),
   };
   const { bodies, provider } = fakeAuth(defaults, options.replies, events);
-  const record = (kind: string) => async (text: string) => void events.push(`${kind} ${text}`);
   let left = false;
   const screen = { hasLeft: () => left, leave: vi.fn(() => (left = true)) };
   TestBed.configureTestingModule({
@@ -55,9 +54,9 @@ function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operatio
       OrderCart,
       ConnectionCheck,
       provider,
-      { provide: DialogService, useValue: { messageBox: vi.fn(record('message')) } },
-      { provide: ToastService, useValue: { presentToast: vi.fn(record('toast')) } },
-      { provide: TranslationService, useValue: { translate: (key: string) => `<${key}>`, lookup: signal(String) } },
+      { provide: DialogService, useValue: { messageBox: recordingMessageBox(events) } },
+      { provide: ToastService, useValue: recordingToast(events) },
+      { provide: TranslationService, useValue: keyTranslation() },
       { provide: StorageService, useValue: {} },
     ],
   });

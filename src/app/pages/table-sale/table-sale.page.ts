@@ -12,14 +12,13 @@ import { NavController, Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, cart, menu, receipt, restaurant, search, send, wine } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { AuthService } from '../../services/auth.service';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { DialogService } from '../../services/dialog.service';
-import { ToastService } from '../../services/toast.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
 import type { ArticleRecord } from '../../services/wire';
 import { TilePressDirective } from '../../shared/tile-press.directive';
+import { ArticleTaps } from './article-taps';
 import { CartPanelComponent } from './cart-panel/cart-panel.component';
 import { CommentPage } from './comment/comment.page';
 import { CommentPanelComponent } from './comment-panel/comment-panel.component';
@@ -28,7 +27,7 @@ import { OrderCart } from './order-cart';
 import { OrderCatalogue } from './order-catalogue';
 import { OrderOpening } from './order-opening';
 import { ConnectionCheck } from './connection-check';
-import { parseCatalogue, tapMayMerge } from './order-lines';
+import { parseCatalogue } from './order-lines';
 import { OrderSending, type SendKind } from './order-sending';
 import { TablePersons } from './table-persons';
 
@@ -60,14 +59,21 @@ const BACK_KEY_PRIORITY = 99;
     CartPanelComponent,
     CommentPanelComponent,
   ],
-  providers: [OrderOpening, OrderCatalogue, OrderCart, LineComments, ConnectionCheck, OrderSending, TablePersons],
+  providers: [
+    OrderOpening,
+    OrderCatalogue,
+    OrderCart,
+    LineComments,
+    ConnectionCheck,
+    OrderSending,
+    TablePersons,
+    ArticleTaps,
+  ],
   templateUrl: './table-sale.page.html',
   styleUrl: './table-sale.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TableSalePage implements OnInit, OnDestroy {
-  private readonly auth = inject(AuthService);
-  private readonly toast = inject(ToastService);
   private readonly dialog = inject(DialogService);
   private readonly translation = inject(TranslationService);
   private readonly nav = inject(NavController);
@@ -80,6 +86,7 @@ export class TableSalePage implements OnInit, OnDestroy {
   private readonly lineComments = inject(LineComments);
   private readonly sending = inject(OrderSending);
   private readonly persons = inject(TablePersons);
+  private readonly taps = inject(ArticleTaps);
 
   // Route parameters: table-sale/:id/:busy/:empId
   readonly id = input('0');
@@ -90,9 +97,8 @@ export class TableSalePage implements OnInit, OnDestroy {
   readonly employeeId = this.opening.employeeId;
   readonly employeeName = this.opening.employeeName;
   readonly persona = this.persons.label;
-  readonly artSelected = signal('');
-  /** A comment given before its article's tap, for the new line the tap makes. */
-  readonly artComment = signal('');
+  readonly artSelected = this.taps.artSelected;
+  readonly artComment = this.taps.artComment;
   readonly categoryPanelOpen = signal(false);
   readonly cartOpen = signal(false);
 
@@ -131,6 +137,7 @@ export class TableSalePage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
     this.sending.attach({ hasLeft: () => this.left, leave: () => this.leave() });
+    this.taps.attach(() => this.left);
   }
 
   ngOnInit(): void {
@@ -204,48 +211,17 @@ export class TableSalePage implements OnInit, OnDestroy {
     return this.counts().get(artID) ?? 0;
   }
 
-  protected onArticleTap(artID: number): void {
-    const article = this.catalogue.find(artID);
-    if (!article) return;
-    if (this.opening.newLine() === 'Po') this.selectArticleNewLine(article);
-    else this.selectArticle(article);
-  }
-
-  protected onArticleLongPress(artID: number): void {
-    const article = this.catalogue.find(artID);
-    if (article) void this.showPromptComment(article);
-  }
-
   // Lines
 
   /** A tap on an article: increases its uncommented line or makes a new one. */
-  selectArticle(article: ArticleRecord, offerComments = true): void {
-    this.addArticle(article, false, offerComments);
-  }
-
+  selectArticle = (article: ArticleRecord, offerComments = true): void => this.taps.add(article, false, offerComments);
   /** A tap in the new-line mode: a kitchen article always gets a line of its own. */
-  selectArticleNewLine(article: ArticleRecord, offerComments = true): void {
-    this.addArticle(article, true, offerComments);
-  }
-
-  private addArticle(article: ArticleRecord, newLineMode: boolean, offerComments: boolean): void {
-    if (this.left) return;
-    this.searchTerm.set('');
-    this.artSelected.set(article.artEmri);
-    const merge = tapMayMerge(article, newLineMode, this.artComment());
-    const stavka = this.cart.add(article, merge, this.artComment(), {
-      tableId: this.tableId(),
-      employeeId: this.employeeId(),
-      banaku: this.opening.banaku(),
-      nrFaktura: this.sending.invoiceNumber(),
-    });
-    // A new line took the pending comment; a tap that merged had none.
-    this.artComment.set('');
-    const tap = this.lineComments.tapped(stavka);
-    if (offerComments) afterPaint(() => void this.lineComments.offer(article.artID, tap, () => this.left));
-    const added = `${this.artSelected()} ${this.translation.translate('Added')}`;
-    afterPaint(() => void this.toast.presentToast(added, 'success', 100, 'bottom'));
-  }
+  selectArticleNewLine = (article: ArticleRecord, offerComments = true): void =>
+    this.taps.add(article, true, offerComments);
+  protected onArticleTap = (artID: number): void => this.taps.tap(artID);
+  protected onArticleLongPress = (artID: number): void => this.taps.press(artID);
+  /** Long press on a tile: a comment first, then the article on a new line carrying it. */
+  showPromptComment = (article: ArticleRecord): Promise<void> => this.taps.askComment(article);
 
   decreaseCartItem = (stavka: number): void => this.cart.decrease(stavka);
   increaseCartItem = (stavka: number): void => this.cart.increase(stavka);
@@ -274,24 +250,7 @@ export class TableSalePage implements OnInit, OnDestroy {
   clickBack = (): void => this.lineComments.close();
 
   /** "+": the typed or picked comment goes on the line the last tap made or increased. */
-  submitComment(): void {
-    this.lineComments.submit(this.artSelected());
-    this.artComment.set('');
-  }
-
-  /** Long press on a tile: a comment first, then the article on a new line carrying it. */
-  async showPromptComment(article: ArticleRecord): Promise<void> {
-    const values = await this.dialog.prompt({
-      subHeader: this.translation.translate('Entercomment'),
-      inputs: [{ name: 'comment', type: 'text' }],
-      cancelText: 'Cancel',
-      okText: 'Submit!',
-    });
-    const text = values?.['comment'] ?? '';
-    if (text === '' || this.left) return;
-    this.artComment.set(text);
-    this.selectArticle(article, false);
-  }
+  submitComment = (): void => this.taps.submitComment();
 
   /** Long press on a cart line: its comment, to read only. */
   async showLineComment(stavka: number): Promise<void> {
@@ -328,14 +287,4 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.closePanels();
     void this.nav.navigateRoot('/tables', { animationDirection: 'forward' });
   }
-}
-
-/**
- * Runs work that a tap starts but need not show in the tap's own frame (the
- * confirmation message, the request for ready-made comments) once the line
- * and its badge are painted.
- */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
-  else setTimeout(work);
 }

@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { DialogService } from '../../services/dialog.service';
@@ -11,6 +10,7 @@ import { LONG_PRESS_MS } from '../../shared/tile-press.directive';
 import { REFRESH_MS, TablesPage } from './tables.page';
 import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
 import { settle } from '../../../testing/settle';
+import { keyTranslation, recordingMessageBox, recordingNav, recordingToast } from '../../../testing/fake-screen';
 
 type Operation =
   'MerrTavolinat' | 'KontrollShtypje' | 'KontrolloKamarie' | 'KontrolloTavoline' | 'setBusyEmployee' | 'setBusyTable';
@@ -49,26 +49,14 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
   const storage = new StorageService();
   storage.useBackend(new MemoryPreferences({ name: 'Ana', empId: '7', banaku: '1', ...stored }));
   const dialog = {
-    messageBox: vi.fn(async (text: string) => {
-      events.push(`message ${text}`);
-    }),
+    messageBox: recordingMessageBox(events),
     openModal: vi.fn(async (_component: unknown, props: Record<string, unknown>) => {
       events.push(`details ${String(props['tableID'])}`);
       return undefined;
     }),
   };
-  const toast = {
-    presentToast: vi.fn(async (text: string) => {
-      events.push(`toast ${text}`);
-    }),
-  };
-  const nav = {
-    navigateForward: vi.fn(async (path: string[]) => {
-      events.push(`navigate ${path.join('/')}`);
-      return true;
-    }),
-  };
-  const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
+  const toast = recordingToast(events);
+  const nav = recordingNav(events);
   TestBed.configureTestingModule({
     providers: [
       provider,
@@ -76,7 +64,7 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
       { provide: DialogService, useValue: dialog },
       { provide: ToastService, useValue: toast },
       { provide: NavController, useValue: nav },
-      { provide: TranslationService, useValue: translation },
+      { provide: TranslationService, useValue: keyTranslation() },
     ],
   });
   const fixture = TestBed.createComponent(TablesPage);

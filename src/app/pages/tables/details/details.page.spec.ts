@@ -9,6 +9,7 @@ import { TranslationService } from '../../../services/translation.service';
 import { DetailsPage } from './details.page';
 import { settle } from '../../../../testing/settle';
 import { fakeAuth } from '../../../../testing/fake-auth';
+import { recordingMessageBox, recordingToast } from '../../../../testing/fake-screen';
 
 type Reply = () => Promise<unknown>;
 
@@ -24,16 +25,8 @@ function setup(stored: Record<string, string>, replies: { invoice?: Reply; lines
   });
   const storage = new StorageService();
   storage.useBackend(new MemoryPreferences(stored));
-  const toast = {
-    presentToast: vi.fn(async (text: string) => {
-      events.push(`toast ${text}`);
-    }),
-  };
-  const dialog = {
-    messageBox: vi.fn(async (text: string) => {
-      events.push(`message ${text}`);
-    }),
-  };
+  const toast = recordingToast(events);
+  const dialog = { messageBox: recordingMessageBox(events) };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
