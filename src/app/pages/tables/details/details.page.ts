@@ -84,13 +84,11 @@ export class DetailsPage implements OnInit {
     const nrFaktura = this.nrFaktur();
     if (nrFaktura === undefined) return;
     this.showSpinner.set(true);
-    let reply: unknown;
+    let lines;
     try {
-      reply = await this.auth.ShfletoLlogariSingel({
-        nrFaktura,
-        banaku: this.banaku(),
-        tavolinaID: this.tableID(),
-      });
+      lines = readLines(
+        await this.auth.ShfletoLlogariSingel({ nrFaktura, banaku: this.banaku(), tavolinaID: this.tableID() }),
+      );
     } catch (error) {
       // The rows on screen stay; the spinner goes so that nothing seems to be loading.
       this.showSpinner.set(false);
@@ -98,7 +96,6 @@ export class DetailsPage implements OnInit {
       return;
     }
     this.showSpinner.set(false);
-    const lines = readLines(reply);
     if (!lines) return;
     this.details.set(lines);
     this.totalVlera.set(sumOfValues(lines));
