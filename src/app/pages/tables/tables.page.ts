@@ -91,14 +91,13 @@ export class TablesPage implements OnInit, OnDestroy {
   /** Loads the station's tables and keeps those of the zone; a failed refresh keeps the last list. */
   async GetTables(): Promise<void> {
     const zone = this.zona() || 'A';
-    let reply: unknown;
+    let tables;
     try {
-      reply = await this.auth.MerrTavolinat({ banakuID: this.banaku() });
+      tables = tablesOfZone(await this.auth.MerrTavolinat({ banakuID: this.banaku() }), zone);
     } catch (error) {
       if (toApiFailure(error).status === 0 && !this.destroyed) await this.notice.report();
       return;
     }
-    const tables = tablesOfZone(reply, zone);
     if (tables) this.tables.set(tables);
   }
 
