@@ -290,7 +290,7 @@ test.describe('the cart and the device', () => {
       ['0', 'You have articles with amount 0'],
       ['-3', 'You have articles with amount 0'],
       ['20000', 'You have articles with an amount above 10000'],
-    ]) {
+    ] as const) {
       await quantity.fill(typed);
       await sale(page).getByTestId('order').click();
       await acknowledge(page, refusal);

@@ -4,9 +4,10 @@ import type { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/common';
 import { AppComponent } from './app.component';
 import { OrderDrafts } from './pages/table-sale/order-drafts';
-import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 import { TranslationService } from './services/translation.service';
+import { settle } from '../testing/settle';
+import { fakeAuth } from '../testing/fake-auth';
 
 describe('AppComponent start-up', () => {
   function start(language: Promise<string | false>, refresh = vi.fn().mockResolvedValue(undefined)) {
@@ -15,7 +16,7 @@ describe('AppComponent start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: AuthService, useValue: { refreshEndPoint: refresh } },
+        fakeAuth({ refreshEndPoint: refresh }).provider,
         { provide: StorageService, useValue: { get: () => language } },
         { provide: TranslationService, useValue: translation },
         { provide: OrderDrafts, useValue: drafts },
@@ -25,8 +26,6 @@ describe('AppComponent start-up', () => {
     TestBed.createComponent(AppComponent).componentInstance.ngOnInit();
     return { translation, refresh, drafts };
   }
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
     ['nothing stored', false, 'en'],

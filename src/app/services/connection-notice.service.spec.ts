@@ -3,46 +3,80 @@ import { ConnectionNoticeService } from './connection-notice.service';
 import { DialogService } from './dialog.service';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
+import { keyTranslation } from '../../testing/fake-screen';
+
+function notice(options: { toastFails?: boolean; boxFails?: boolean } = {}) {
+  const events: string[] = [];
+  const closers: (() => void)[] = [];
+  const dialog = {
+    messageBox: vi.fn((text: string) => {
+      events.push(`message ${text}`);
+      if (options.boxFails) return Promise.reject(new Error('no overlay'));
+      return new Promise<void>((close) => closers.push(close));
+    }),
+  };
+  const toast = {
+    presentToast: vi.fn(async (text: string, colour: string, duration: number) => {
+      events.push(`toast ${text} ${colour} ${duration}`);
+      if (options.toastFails) throw new Error('no overlay');
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DialogService, useValue: dialog },
+      { provide: ToastService, useValue: toast },
+      { provide: TranslationService, useValue: keyTranslation() },
+    ],
+  });
+  const closeBox = () => closers.shift()?.();
+  return { service: TestBed.inject(ConnectionNoticeService), events, closeBox, toast };
+}
 
 describe('ConnectionNoticeService', () => {
-  function setup() {
-    const shown: string[] = [];
-    const closers: (() => void)[] = [];
-    const dialog = {
-      messageBox: vi.fn(
-        (text: string) =>
-          new Promise<void>((resolve) => {
-            shown.push(`box ${text}`);
-            closers.push(resolve);
-          }),
-      ),
-    };
-    const toast = { presentToast: vi.fn(async (text: string) => void shown.push(`toast ${text}`)) };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: DialogService, useValue: dialog },
-        { provide: ToastService, useValue: toast },
-        { provide: TranslationService, useValue: { translate: (key: string) => `<${key}>` } },
-      ],
-    });
-    return { notice: TestBed.inject(ConnectionNoticeService), shown, close: () => closers.shift()?.() };
-  }
+  it.each([
+    [undefined, 'message <CheckyourDeviceConnection>'],
+    ['Check your Device Connection', 'message Check your Device Connection'],
+  ])('with text %s: the toast, then the box; done once the box is closed', async (text, box) => {
+    const { service, events, closeBox } = notice();
+    let done = false;
+    const shown = service.report(text).then(() => (done = true));
+    await vi.waitFor(() => expect(events).toEqual(['toast Error Service. danger 500', box]));
+    expect(done).toBe(false);
+    closeBox();
+    await shown;
+    expect(done).toBe(true);
+  });
 
-  it('shows one connection box at a time: later reports wait for the open one', async () => {
-    const { notice, shown, close } = setup();
-    const first = notice.report();
-    const second = notice.report();
-    const third = notice.box();
-    let settled = 0;
-    for (const pending of [first, second, third]) void pending.then(() => settled++);
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(shown).toEqual(['toast Error Service.', 'box <CheckyourDeviceConnection>']);
-    close();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(settled).toBe(3);
-    // Once it is closed, the next failure is told again.
-    void notice.report();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(shown).toHaveLength(4);
+  it('opens no second box while one is open, and one again after it closed', async () => {
+    const { service, events, closeBox } = notice();
+    const first = service.report();
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    await service.report();
+    await service.box();
+    expect(events.filter((e) => e.startsWith('message'))).toHaveLength(1);
+    closeBox();
+    await first;
+    const again = service.box();
+    expect(events.filter((e) => e.startsWith('message'))).toHaveLength(2);
+    closeBox();
+    await again;
+  });
+
+  it('opens the box even when the toast never shows', async () => {
+    const { service, events, closeBox, toast } = notice();
+    toast.presentToast.mockReturnValueOnce(new Promise(() => undefined));
+    const shown = service.report();
+    await vi.waitFor(() => expect(events).toEqual(['message <CheckyourDeviceConnection>']));
+    closeBox();
+    await shown;
+  });
+
+  it('a toast or box that cannot be shown fails nothing', async () => {
+    const { service, events } = notice({ toastFails: true, boxFails: true });
+    await expect(service.report()).resolves.toBeUndefined();
+    expect(events).toHaveLength(2);
+    // A box that failed to open leaves none open.
+    await service.box();
+    expect(events).toHaveLength(3);
   });
 });

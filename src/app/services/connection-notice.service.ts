@@ -6,7 +6,8 @@ import { TranslationService } from './translation.service';
 /**
  * The notice of a request that got no answer: the "Error Service." toast, then
  * the blocking message asking to check the connection. Every such message box
- * goes through here.
+ * goes through here, so at most one is open at a time: a notice while one is
+ * open adds no second box over it.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionNoticeService {
@@ -14,32 +15,24 @@ export class ConnectionNoticeService {
   private readonly dialog = inject(DialogService);
   // Looked up only when a screen leaves the text to us, so screens that pass their own need no translations.
   private readonly injector = inject(Injector);
-
-  /** The box on screen, if any: the terminal shows one connection box at a time. */
-  private open: Promise<void> | undefined;
+  private boxOpen = false;
 
   /**
-   * The toast, then the message box; resolves once the box is closed.
-   * While a notice is already on screen nothing more is shown and the caller
-   * waits for that one. Neither can fail the caller.
+   * The toast, then the message box; resolves once the box is closed. Neither
+   * can fail the caller. The box does not wait for the toast: without a
+   * connection the toast's own code may never arrive.
    */
-  report(text?: string): Promise<void> {
-    return this.show(true, text);
+  async report(text?: string): Promise<void> {
+    this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
+    await this.box(text);
   }
 
   /** The message box alone, for a check that runs on its own (no toast). */
-  box(text?: string): Promise<void> {
-    return this.show(false, text);
-  }
-
-  private show(withToast: boolean, text?: string): Promise<void> {
-    if (this.open) return this.open;
-    const shown = (async () => {
-      if (withToast) await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
-      const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
-      await this.dialog.messageBox(message).catch(() => undefined);
-    })();
-    this.open = shown.finally(() => (this.open = undefined));
-    return this.open;
+  async box(text?: string): Promise<void> {
+    if (this.boxOpen) return;
+    const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
+    this.boxOpen = true;
+    await this.dialog.messageBox(message).catch(() => undefined);
+    this.boxOpen = false;
   }
 }

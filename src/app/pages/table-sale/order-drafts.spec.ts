@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
-import { MemoryPreferences } from '../../services/testing';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
 import type { OrderLine } from '../../services/wire';
 import { DRAFTS_KEY, type OrderDraft, OrderDrafts, parseDrafts, readLine } from './order-drafts';
 

@@ -1,4 +1,4 @@
-import { Injectable, type Signal, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../../services/auth.service';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
@@ -8,29 +8,20 @@ import { firstRow, invoiceNumberOf, listOf, rowsOf } from '../../services/replie
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import type { OrderLine } from '../../services/wire';
+import { ConnectionCheck } from './connection-check';
+import { OrderCart } from './order-cart';
 import { MAX_AMOUNT, type Sending, billHeader, isSendableAmount, linesToSend, printRequest } from './order-lines';
+import { OrderOpening } from './order-opening';
 import { type OpenTicket, type Part, type PartOutcome, type UnsettledSending, resendDecision } from './resend';
 
 export type SendKind = 'black' | 'fiscal';
 
-/** What the sending reads from the order screen and asks of it. */
+/** What the sending asks of the order screen. */
 export interface SendingScreen {
-  readonly tableId: Signal<string>;
-  /** 'true' when the table was opened busy, with a ticket already open. */
-  readonly tableBusy: Signal<string>;
-  readonly employeeId: Signal<string>;
-  readonly employeeName: Signal<string>;
-  readonly banaku: Signal<string>;
-  readonly zona: Signal<string | false>;
-  readonly orderArticles: Signal<readonly OrderLine[]>;
   /** Whether the screen has been left; a late reply then shows nothing more. */
   hasLeft(): boolean;
   /** Leaves for the table map. */
   leave(): void;
-  /** After a sending found recorded while the cart was changed: the lines that went are taken off. */
-  dropSent(lines: readonly OrderLine[]): void;
-  /** Ends the connection check ahead of a message that ends the screen. */
-  stopConnectionCheck(): void;
 }
 
 /**
@@ -46,6 +37,9 @@ export class OrderSending {
   private readonly dialog = inject(DialogService);
   private readonly toast = inject(ToastService);
   private readonly translation = inject(TranslationService);
+  private readonly opening = inject(OrderOpening);
+  private readonly cart = inject(OrderCart);
+  private readonly connection = inject(ConnectionCheck);
 
   /** The open ticket's invoice number; unset until the server names one. */
   readonly nrFaktur = signal<number | undefined>(undefined);
@@ -56,7 +50,6 @@ export class OrderSending {
   readonly Kuzhine = signal<0 | 1>(0);
 
   private screen: SendingScreen | undefined;
-  private settingsRead: Promise<void> | undefined;
   private invoiceAsk: Promise<true | ApiFailure> | undefined;
   private saleDateAsk: Promise<true | ApiFailure> | undefined;
   /** Lines on the table's open ticket before this screen sent anything; unset until known. */
@@ -71,16 +64,15 @@ export class OrderSending {
   }
 
   /** The first asks of an opening: the sale date at once, the invoice number once the settings are read. */
-  start(settingsRead: Promise<void>): void {
-    this.settingsRead = settingsRead;
+  start(): void {
     this.saleDateAsk = this.askSaleDate();
-    this.invoiceAsk = settingsRead.then(() => this.askInvoiceNumber());
+    this.invoiceAsk = this.opening.settingsRead.then(() => this.askInvoiceNumber());
     this.linesBeforeAsk = this.invoiceAsk.then((answer) => (answer === true ? this.askLinesBefore() : answer));
   }
 
   /** The invoice number new lines and the sending carry: the open ticket's, or -1 for a new ticket. */
   invoiceNumber(): number {
-    return this.on().tableBusy() === 'true' ? (this.nrFaktur() ?? -1) : -1;
+    return this.opening.tableBusy() === 'true' ? (this.nrFaktur() ?? -1) : -1;
   }
 
   /** Checks that the table is still busy, then sends the order. */
@@ -88,21 +80,21 @@ export class OrderSending {
     const screen = this.on();
     if (this.disableButton() || screen.hasLeft()) return;
     this.disableButton.set(true);
-    if (screen.tableId() !== '0') {
+    if (this.opening.tableId() !== '0') {
       let rows;
       try {
-        rows = rowsOf(await this.auth.MerrTavolinat({ banakuID: screen.banaku() }));
+        rows = rowsOf(await this.auth.MerrTavolinat({ banakuID: this.opening.banaku() }));
       } catch (error) {
         await this.reportFailure(toApiFailure(error));
         this.disableButton.set(false);
         return;
       }
       if (screen.hasLeft()) return;
-      const zone = screen.zona() || 'A';
-      const id = Number(screen.tableId());
+      const zone = this.opening.zona() || 'A';
+      const id = Number(this.opening.tableId());
       const table = rows.find((row) => row['Zona'] === zone && row['tavolinaID'] === id);
       if (!table) {
-        await this.dialog.messageBox(`T - ${screen.tableId()}: not found among the tables of zone ${zone}.`);
+        await this.dialog.messageBox(`T - ${this.opening.tableId()}: not found among the tables of zone ${zone}.`);
         this.disableButton.set(false);
         return;
       }
@@ -117,7 +109,7 @@ export class OrderSending {
   /** The checks of a sending and its five requests, issued back to back. */
   async send(kind: SendKind): Promise<void> {
     const screen = this.on();
-    const lines = screen.orderArticles();
+    const lines = this.cart.lines();
     if (lines.length === 0) {
       await this.dialog.messageBox(this.translation.translate('Orderlistisempty'));
       this.disableButton.set(false);
@@ -140,11 +132,11 @@ export class OrderSending {
       return;
     }
     const sending: Sending = {
-      tableId: screen.tableId(),
-      tableBusy: screen.tableBusy() === 'true',
-      employeeId: screen.employeeId(),
-      employeeName: screen.employeeName(),
-      banaku: screen.banaku(),
+      tableId: this.opening.tableId(),
+      tableBusy: this.opening.tableBusy() === 'true',
+      employeeId: this.opening.employeeId(),
+      employeeName: this.opening.employeeName(),
+      banaku: this.opening.banaku(),
       fiscal: kind === 'fiscal',
       nrFaktura: this.invoiceNumber(),
       saleDate: this.dataShitjes()?.value,
@@ -212,21 +204,20 @@ export class OrderSending {
 
   /** The lines of the table's open ticket, 'none' without one, or the failure of the asks. */
   private async readOpenTicket(): Promise<OpenTicket | ApiFailure> {
-    const screen = this.on();
     try {
       const number = invoiceNumberOf(
         await this.auth.MerrNrFaktur({
-          kamarieriID: screen.employeeId(),
-          banaku: screen.banaku(),
-          tavolinaID: screen.tableId(),
+          kamarieriID: this.opening.employeeId(),
+          banaku: this.opening.banaku(),
+          tavolinaID: this.opening.tableId(),
           faktura_mbyllur: '0',
         }),
       );
       if (number === undefined) return 'none';
       const reply = await this.auth.ShfletoLlogariSingel({
         nrFaktura: number,
-        banaku: screen.banaku(),
-        tavolinaID: Number(screen.tableId()),
+        banaku: this.opening.banaku(),
+        tavolinaID: Number(this.opening.tableId()),
       });
       return listOf(reply) ?? { status: 200 };
     } catch (error) {
@@ -234,17 +225,30 @@ export class OrderSending {
     }
   }
 
-  /** Asks how many lines the open ticket holds before anything is sent; a table opened free holds none. */
+  /**
+   * How many lines the open ticket holds before anything is sent: a table
+   * opened free holds none; otherwise the ticket of the invoice number asked
+   * at opening is read.
+   */
   private async askLinesBefore(): Promise<true | ApiFailure> {
-    const screen = this.on();
-    if (screen.tableBusy() !== 'true' && screen.tableId() !== '0') {
+    const number = this.nrFaktur();
+    if ((this.opening.tableBusy() !== 'true' && this.opening.tableId() !== '0') || number === undefined) {
       this.linesBefore = 0;
       return true;
     }
-    const ticket = await this.readOpenTicket();
-    if (isApiFailure(ticket)) return ticket;
-    this.linesBefore = ticket === 'none' ? 0 : ticket.length;
-    return true;
+    try {
+      const reply = await this.auth.ShfletoLlogariSingel({
+        nrFaktura: number,
+        banaku: this.opening.banaku(),
+        tavolinaID: Number(this.opening.tableId()),
+      });
+      const lines = listOf(reply);
+      if (!lines) return { status: 200 };
+      this.linesBefore = lines.length;
+      return true;
+    } catch (error) {
+      return toApiFailure(error);
+    }
   }
 
   /** A new sending of `parts`; parts not sent again keep what became of them before. */
@@ -286,10 +290,10 @@ export class OrderSending {
     const screen = this.on();
     void this.toast.presentToast(this.translation.translate('OrderSubmitted'), 'success', 300);
     const went = new Set(lines.map((line) => line.stavka));
-    if (screen.orderArticles().every((line) => went.has(line.stavka))) {
+    if (this.cart.lines().every((line) => went.has(line.stavka))) {
       screen.leave();
     } else {
-      screen.dropSent(lines);
+      this.cart.dropSent(lines);
       this.disableButton.set(false);
     }
   }
@@ -309,9 +313,9 @@ export class OrderSending {
     let reply;
     try {
       reply = await this.auth.MerrNrFaktur({
-        kamarieriID: screen.employeeId(),
-        banaku: screen.banaku(),
-        tavolinaID: screen.tableId(),
+        kamarieriID: this.opening.employeeId(),
+        banaku: this.opening.banaku(),
+        tavolinaID: this.opening.tableId(),
         faktura_mbyllur: '0',
       });
     } catch (error) {
@@ -319,7 +323,7 @@ export class OrderSending {
     }
     const number = invoiceNumberOf(reply);
     if (number !== undefined) this.nrFaktur.set(number);
-    else if (screen.tableBusy() === 'true' && !screen.hasLeft()) await this.end('TryAgain');
+    else if (this.opening.tableBusy() === 'true' && !screen.hasLeft()) await this.end('TryAgain');
     return true;
   }
 
@@ -343,9 +347,8 @@ export class OrderSending {
    * when they got no reply.
    */
   private async readyToSend(): Promise<boolean> {
-    const screen = this.on();
-    if (screen.tableBusy() === 'true' && this.nrFaktur() === undefined) {
-      await this.settingsRead;
+    if (this.opening.tableBusy() === 'true' && this.nrFaktur() === undefined) {
+      await this.opening.settingsRead;
       if (!(await this.twice(this.invoiceAsk, () => this.askInvoiceNumber()))) return false;
     }
     if (this.dataShitjes() === undefined) {
@@ -374,10 +377,10 @@ export class OrderSending {
   /** A message that ends the opening: then back to the map, and the waiter released. */
   private async end(message: string): Promise<void> {
     const screen = this.on();
-    screen.stopConnectionCheck();
+    this.connection.stop();
     await this.dialog.messageBox(message);
     screen.leave();
-    this.marks.waiterFree(screen.employeeId());
+    this.marks.waiterFree(this.opening.employeeId());
   }
 
   private on(): SendingScreen {

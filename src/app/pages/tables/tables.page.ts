@@ -118,16 +118,15 @@ export class TablesPage implements OnInit, OnDestroy {
     if (this.refreshing) return;
     this.refreshing = true;
     const zone = this.zona() || 'A';
-    let reply: unknown;
+    let tables;
     try {
-      reply = await this.auth.MerrTavolinat({ banakuID: this.banaku() });
+      tables = tablesOfZone(await this.auth.MerrTavolinat({ banakuID: this.banaku() }), zone);
     } catch (error) {
       this.refreshing = false;
       if (toApiFailure(error).status === 0 && !this.destroyed && !this.covered) await this.notice.report();
       return;
     }
     this.refreshing = false;
-    const tables = tablesOfZone(reply, zone);
     if (tables) this.tables.set(tables);
   }
 

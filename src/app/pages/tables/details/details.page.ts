@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../../../services/auth.service';
 import { ConnectionNoticeService } from '../../../services/connection-notice.service';
-import { ModalController } from '../../../services/ionic-controllers';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { toApiFailure } from '../../../services/http.service';
 import { StorageService } from '../../../services/storage.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
@@ -41,9 +41,9 @@ export class DetailsPage implements OnInit {
   private readonly modal = inject(ModalController);
 
   // Given by the table map when it opens the modal.
-  @Input() tableID = 0;
-  @Input() banaku = '';
-  @Input() employeeId = '';
+  readonly tableID = input(0);
+  readonly banaku = input('');
+  readonly employeeId = input('');
 
   /** The open ticket's invoice number; unset until the server names one. */
   readonly nrFaktur = signal<number | undefined>(undefined);
@@ -84,9 +84,11 @@ export class DetailsPage implements OnInit {
     const nrFaktura = this.nrFaktur();
     if (nrFaktura === undefined) return;
     this.showSpinner.set(true);
-    let reply: unknown;
+    let lines;
     try {
-      reply = await this.auth.ShfletoLlogariSingel({ nrFaktura, banaku: this.banaku, tavolinaID: this.tableID });
+      lines = readLines(
+        await this.auth.ShfletoLlogariSingel({ nrFaktura, banaku: this.banaku(), tavolinaID: this.tableID() }),
+      );
     } catch (error) {
       // The rows on screen stay; the spinner goes so that nothing seems to be loading.
       this.showSpinner.set(false);
@@ -94,7 +96,6 @@ export class DetailsPage implements OnInit {
       return;
     }
     this.showSpinner.set(false);
-    const lines = readLines(reply);
     if (!lines) return;
     this.details.set(lines);
     this.totalVlera.set(sumOfValues(lines));
@@ -107,9 +108,9 @@ export class DetailsPage implements OnInit {
 
   private invoiceQuery() {
     return {
-      kamarieriID: this.employeeId,
-      banaku: this.banaku,
-      tavolinaID: this.tableID,
+      kamarieriID: this.employeeId(),
+      banaku: this.banaku(),
+      tavolinaID: this.tableID(),
       faktura_mbyllur: '0' as const,
     };
   }
