@@ -8,6 +8,7 @@ import { ConnectionCheck } from './connection-check';
 import { OrderCart } from './order-cart';
 import { OrderOpening } from './order-opening';
 import { OrderSending } from './order-sending';
+import { SendingRecord } from './sending-record';
 import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
 import { keyTranslation, recordingMessageBox, recordingToast } from '../../../testing/fake-screen';
 
@@ -52,6 +53,7 @@ function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operatio
   TestBed.configureTestingModule({
     providers: [
       OrderSending,
+      SendingRecord,
       OrderOpening,
       OrderCart,
       ConnectionCheck,

@@ -4,7 +4,7 @@ import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
 import { DialogService } from '../../services/dialog.service';
 import { type ApiFailure, isApiFailure, toApiFailure } from '../../services/http.service';
-import { firstRow, invoiceNumberOf, listOf, rowsOf } from '../../services/replies';
+import { firstRow, invoiceNumberOf, rowsOf } from '../../services/replies';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import type { OrderLine } from '../../services/wire';
@@ -12,7 +12,8 @@ import { ConnectionCheck } from './connection-check';
 import { OrderCart } from './order-cart';
 import { MAX_AMOUNT, type Sending, billHeader, isSendableAmount, linesToSend, printRequest } from './order-lines';
 import { OrderOpening } from './order-opening';
-import { type OpenTicket, type Part, type PartOutcome, type UnsettledSending, resendDecision } from './resend';
+import type { Part, UnsettledSending } from './resend';
+import { SendingRecord } from './sending-record';
 
 export type SendKind = 'black' | 'fiscal';
 
@@ -40,6 +41,7 @@ export class OrderSending {
   private readonly opening = inject(OrderOpening);
   private readonly cart = inject(OrderCart);
   private readonly connection = inject(ConnectionCheck);
+  private readonly record = inject(SendingRecord);
 
   /** The open ticket's invoice number; unset until the server names one. */
   readonly nrFaktur = signal<number | undefined>(undefined);
@@ -52,12 +54,9 @@ export class OrderSending {
   private screen: SendingScreen | undefined;
   private invoiceAsk: Promise<true | ApiFailure> | undefined;
   private saleDateAsk: Promise<true | ApiFailure> | undefined;
-  /** Lines on the table's open ticket before this screen sent anything; unset until known. */
-  private linesBefore: number | undefined;
   private linesBeforeAsk: Promise<true | ApiFailure> | undefined;
-  private sendings = 0;
   /** The last sending, while it is not known to be recorded; kept with the draft. */
-  readonly unsettled = signal<UnsettledSending | undefined>(undefined);
+  readonly unsettled = this.record.unsettled;
 
   attach(screen: SendingScreen): void {
     this.screen = screen;
@@ -67,7 +66,7 @@ export class OrderSending {
   start(): void {
     this.saleDateAsk = this.askSaleDate();
     this.invoiceAsk = this.opening.settingsRead.then(() => this.askInvoiceNumber());
-    this.linesBeforeAsk = this.invoiceAsk.then((answer) => (answer === true ? this.askLinesBefore() : answer));
+    this.linesBeforeAsk = this.invoiceAsk.then((answer) => (answer === true ? this.countLinesBefore() : answer));
   }
 
   /** The invoice number new lines and the sending carry: the open ticket's, or -1 for a new ticket. */
@@ -142,15 +141,17 @@ export class OrderSending {
       saleDate: this.dataShitjes()?.value,
       now: new Date(),
     };
-    const attempt = this.begin(parts, lines);
+    const attempt = this.record.begin(parts, lines);
     // Issued in this order; only the lines' reply is awaited.
     if (parts.includes('print')) {
-      this.track(attempt, 'print', this.auth.Shtypja(printRequest(sending, lines))).catch(() => undefined);
+      this.record.track(attempt, 'print', this.auth.Shtypja(printRequest(sending, lines))).catch(() => undefined);
     }
     if (parts.includes('header')) {
-      this.track(attempt, 'header', this.auth.Llogaria(billHeader(sending))).catch(async (failure: ApiFailure) => {
-        if (failure.status === 0) await this.notice.report();
-      });
+      this.record
+        .track(attempt, 'header', this.auth.Llogaria(billHeader(sending)))
+        .catch(async (failure: ApiFailure) => {
+          if (failure.status === 0) await this.notice.report();
+        });
     }
     this.marks.waiterFree(sending.employeeId);
     this.marks.tableBusy(sending.tableId, sending.banaku, {
@@ -158,21 +159,20 @@ export class OrderSending {
       kamarieriEmri: sending.employeeName,
     });
     try {
-      await this.track(attempt, 'lines', this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura)));
+      await this.record.track(attempt, 'lines', this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura)));
     } catch (failure) {
       // The order stays in the cart; the next tap finds out what the server kept.
       await this.reportFailure(failure as ApiFailure);
       this.disableButton.set(false);
       return;
     }
-    this.unsettled.set(undefined);
+    this.record.settle();
     this.sent(lines);
   }
 
   /** Takes up a sending of an earlier opening of this table whose outcome was not known. */
   resume(sending: UnsettledSending): void {
-    this.sendings = Math.max(this.sendings, sending.seq);
-    this.unsettled.set(sending);
+    this.record.resume(sending);
   }
 
   /**
@@ -183,106 +183,20 @@ export class OrderSending {
    * be read).
    */
   private async partsToSend(): Promise<readonly Part[] | undefined> {
-    const open = this.unsettled();
-    if (!open) return ['print', 'header', 'lines'];
-    const sending = { ...open, age: Date.now() - open.startedAt };
-    let decision = resendDecision(sending);
-    if (decision.kind === 'ask') {
-      const ticket = await this.readOpenTicket();
-      if (this.on().hasLeft()) return undefined;
-      if (isApiFailure(ticket)) {
-        await this.reportFailure(ticket);
-        return undefined;
-      }
-      decision = resendDecision(sending, ticket);
+    const decision = await this.record.decide();
+    if (this.on().hasLeft()) return undefined;
+    if (isApiFailure(decision)) {
+      await this.reportFailure(decision);
+      return undefined;
     }
     if (decision.kind === 'send') return decision.parts;
-    this.unsettled.set(undefined);
-    this.sent(open.lines);
+    this.sent(decision.lines);
     return undefined;
   }
 
-  /** The lines of the table's open ticket, 'none' without one, or the failure of the asks. */
-  private async readOpenTicket(): Promise<OpenTicket | ApiFailure> {
-    try {
-      const number = invoiceNumberOf(
-        await this.auth.MerrNrFaktur({
-          kamarieriID: this.opening.employeeId(),
-          banaku: this.opening.banaku(),
-          tavolinaID: this.opening.tableId(),
-          faktura_mbyllur: '0',
-        }),
-      );
-      if (number === undefined) return 'none';
-      const reply = await this.auth.ShfletoLlogariSingel({
-        nrFaktura: number,
-        banaku: this.opening.banaku(),
-        tavolinaID: Number(this.opening.tableId()),
-      });
-      return listOf(reply) ?? { status: 200 };
-    } catch (error) {
-      return toApiFailure(error);
-    }
-  }
-
-  /**
-   * How many lines the open ticket holds before anything is sent: a table
-   * opened free holds none; otherwise the ticket of the invoice number asked
-   * at opening is read.
-   */
-  private async askLinesBefore(): Promise<true | ApiFailure> {
-    const number = this.nrFaktur();
-    if ((this.opening.tableBusy() !== 'true' && this.opening.tableId() !== '0') || number === undefined) {
-      this.linesBefore = 0;
-      return true;
-    }
-    try {
-      const reply = await this.auth.ShfletoLlogariSingel({
-        nrFaktura: number,
-        banaku: this.opening.banaku(),
-        tavolinaID: Number(this.opening.tableId()),
-      });
-      const lines = listOf(reply);
-      if (!lines) return { status: 200 };
-      this.linesBefore = lines.length;
-      return true;
-    } catch (error) {
-      return toApiFailure(error);
-    }
-  }
-
-  /** A new sending of `parts`; parts not sent again keep what became of them before. */
-  private begin(parts: readonly Part[], lines: readonly OrderLine[]): number {
-    const before = this.unsettled();
-    const again = (part: Part): PartOutcome =>
-      parts.includes(part) ? 'unknown' : (before?.outcomes[part] ?? 'unknown');
-    // The parts of a ticket pair up within a window that runs from its first parts.
-    const fresh = !before || (parts.includes('print') && parts.includes('header'));
-    const seq = ++this.sendings;
-    this.unsettled.set({
-      seq,
-      lines,
-      outcomes: { print: again('print'), header: again('header'), lines: 'unknown' },
-      startedAt: fresh ? Date.now() : before.startedAt,
-      linesBefore: fresh ? (this.linesBefore ?? 0) : before.linesBefore,
-    });
-    return seq;
-  }
-
-  /** Records what becomes of one part of sending `seq`; the promise rejects with the ApiFailure. */
-  private track(seq: number, part: Part, request: Promise<unknown>): Promise<void> {
-    const record = (outcome: PartOutcome) =>
-      this.unsettled.update((sending) =>
-        sending?.seq === seq ? { ...sending, outcomes: { ...sending.outcomes, [part]: outcome } } : sending,
-      );
-    return request.then(
-      () => record('done'),
-      (error: unknown) => {
-        const failure = toApiFailure(error);
-        record(failure.status === 0 ? 'unknown' : 'refused');
-        throw failure;
-      },
-    );
+  /** Counts the open ticket's lines before anything is sent, with the invoice number asked at opening. */
+  private countLinesBefore(): Promise<true | ApiFailure> {
+    return this.record.countLinesBefore(this.nrFaktur());
   }
 
   /** The order is recorded: the map again, or, when more was added meanwhile, the rest stays to send. */
@@ -354,8 +268,8 @@ export class OrderSending {
     if (this.dataShitjes() === undefined) {
       if (!(await this.twice(this.saleDateAsk, () => this.askSaleDate()))) return false;
     }
-    if (this.linesBefore === undefined) {
-      if (!(await this.twice(this.linesBeforeAsk, () => this.askLinesBefore()))) return false;
+    if (!this.record.linesBeforeKnown) {
+      if (!(await this.twice(this.linesBeforeAsk, () => this.countLinesBefore()))) return false;
     }
     return true;
   }

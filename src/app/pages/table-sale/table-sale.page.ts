@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +14,6 @@ import { addCircleOutline, cart, menu, receipt, restaurant, search, send, wine }
 import type { Subscription } from 'rxjs';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { DialogService } from '../../services/dialog.service';
-import { ToastService } from '../../services/toast.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
 import type { ArticleRecord } from '../../services/wire';
@@ -36,11 +25,12 @@ import { CommentPanelComponent } from './comment-panel/comment-panel.component';
 import { LineComments } from './line-comments';
 import { OrderCart } from './order-cart';
 import { OrderCatalogue } from './order-catalogue';
-import { OrderDrafts } from './order-drafts';
 import { OrderOpening } from './order-opening';
 import { ConnectionCheck } from './connection-check';
+import { DraftKeeping } from './draft-keeping';
 import { parseCatalogue } from './order-lines';
 import { OrderSending, type SendKind } from './order-sending';
+import { SendingRecord } from './sending-record';
 import type { DecidesItsExit } from './screen-exit';
 import { TablePersons } from './table-persons';
 
@@ -78,9 +68,11 @@ const BACK_KEY_PRIORITY = 99;
     OrderCart,
     LineComments,
     ConnectionCheck,
+    SendingRecord,
     OrderSending,
     TablePersons,
     ArticleTaps,
+    DraftKeeping,
   ],
   templateUrl: './table-sale.page.html',
   styleUrl: './table-sale.page.scss',
@@ -100,8 +92,7 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   private readonly sending = inject(OrderSending);
   private readonly persons = inject(TablePersons);
   private readonly taps = inject(ArticleTaps);
-  private readonly drafts = inject(OrderDrafts);
-  private readonly toast = inject(ToastService);
+  private readonly draft = inject(DraftKeeping);
 
   // Route parameters: table-sale/:id/:busy/:empId
   readonly id = input('0');
@@ -148,30 +139,11 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
 
   private left = false;
   private backKey: Subscription | undefined;
-  /** The kept draft has been looked for; from then on every change of the order is kept. */
-  private readonly drafting = signal(false);
 
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
     this.sending.attach({ hasLeft: () => this.left, leave: () => this.leave() });
     this.taps.attach(() => this.left);
-    // The order as it is composed, and a sending not known to be recorded, survive a reload.
-    effect(() => {
-      const lines = this.orderArticles();
-      const unsettled = this.sending.unsettled();
-      if (!this.drafting() || this.left) return;
-      void this.drafts
-        .save({
-          tableId: this.tableId(),
-          busy: this.opening.tableBusy(),
-          employeeId: this.employeeId(),
-          banaku: this.opening.banaku(),
-          lines: [...lines],
-          marksHeld: true,
-          unsettled,
-        })
-        .catch(() => undefined);
-    });
   }
 
   ngOnInit(): void {
@@ -181,19 +153,8 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
     void this.persons.read(this.tableId());
     this.sending.start();
     this.connection.start(() => this.left);
-    void this.restoreDraft();
-  }
-
-  /** The order of an earlier opening of this table that never went: back into the cart. */
-  private async restoreDraft(): Promise<void> {
-    const draft = await this.drafts.find(this.employeeId(), this.tableId()).catch(() => undefined);
-    if (this.left) return;
-    if (draft && draft.lines.length > 0) {
-      this.cart.restore(draft.lines);
-      if (draft.unsettled) this.sending.resume(draft.unsettled);
-      void this.toast.presentToast('Unsent order restored', 'success', 1500);
-    }
-    this.drafting.set(true);
+    // The order as it is composed, and a sending in doubt, survive a reload.
+    void this.draft.start();
   }
 
   ionViewDidEnter(): void {
@@ -359,6 +320,6 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
     this.left = true;
     this.connection.stop();
     this.closePanels();
-    void this.drafts.remove(this.employeeId(), this.tableId()).catch(() => undefined);
+    this.draft.drop();
   }
 }
