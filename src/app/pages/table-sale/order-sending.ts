@@ -153,11 +153,7 @@ export class OrderSending {
           if (failure.status === 0) await this.notice.report();
         });
     }
-    this.marks.waiterFree(sending.employeeId);
-    this.marks.tableBusy(sending.tableId, sending.banaku, {
-      kamarieriID: sending.employeeId,
-      kamarieriEmri: sending.employeeName,
-    });
+    this.sendMarks();
     try {
       await this.record.track(attempt, 'lines', this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura)));
     } catch (failure) {
@@ -190,8 +186,20 @@ export class OrderSending {
       return undefined;
     }
     if (decision.kind === 'send') return decision.parts;
+    // Recorded after all; the marks that went with it may not have arrived.
+    this.sendMarks();
     this.sent(decision.lines);
     return undefined;
+  }
+
+  /** The marks of a sending: the waiter released, the table held by the waiter. */
+  private sendMarks(): void {
+    const employeeId = this.opening.employeeId();
+    this.marks.waiterFree(employeeId);
+    this.marks.tableBusy(this.opening.tableId(), this.opening.banaku(), {
+      kamarieriID: employeeId,
+      kamarieriEmri: this.opening.employeeName(),
+    });
   }
 
   /** Counts the open ticket's lines before anything is sent, with the invoice number asked at opening. */

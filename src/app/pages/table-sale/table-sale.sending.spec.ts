@@ -298,7 +298,14 @@ describe('TableSalePage sending again after a failure', () => {
       'the lines reply lost, the lines on the ticket: sent, nothing goes twice',
       { LlogDetaje: fail(0), ShfletoLlogariSingel: ok([ticketLine(1, 2)]) },
       ['toast Error Service.', 'message <CheckyourDeviceConnection>'],
-      ['MerrNrFaktur', 'ShfletoLlogariSingel', 'toast <OrderSubmitted>', 'navigate /tables'],
+      [
+        'MerrNrFaktur',
+        'ShfletoLlogariSingel',
+        'setBusyEmployee',
+        'setBusyTable',
+        'toast <OrderSubmitted>',
+        'navigate /tables',
+      ],
     ],
     [
       'the lines unanswered and not on the ticket: the lines alone go to the ticket begun',
