@@ -71,6 +71,33 @@ test.describe('a sending that fails on the way', () => {
     expect(await printed(pos, 3)).toBe(1);
   });
 
+  test('the reply of the lines lost, then a reload: the order comes back in doubt and is not sent twice', async ({
+    page,
+    pos,
+    faults,
+  }) => {
+    const road = orderRoad(page);
+    await road.openMap();
+    await road.openTable(12);
+    await road.add(2);
+    await road.openCart();
+    faults.inject('LlogDetaje', { kind: 'drop-reply', times: 1 });
+    await road.sale.getByTestId('order').click();
+    await road.acknowledge('Check your Device Connection');
+    await page.reload();
+    await expect(page).toHaveURL(/\/tables$/);
+    // The order is on the table's ticket, so the table stays the waiter's and opens as busy.
+    await road.openTable(12, true);
+    await expect(page.getByText('Unsent order restored')).toBeVisible();
+    await expect(road.sale.getByTestId('cart-count')).toHaveText('1');
+    await road.openCart();
+    await road.sale.getByTestId('order').click();
+    await expect(page.getByText('Order Submitted')).toBeVisible();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect(await recorded(pos, 12)).toEqual(ONE_ORDER);
+    expect(faults.seen('LlogDetaje')).toBe(1);
+  });
+
   test('the lines refused with 500: the waiter is told, and the order goes once when sent again', async ({
     page,
     pos,

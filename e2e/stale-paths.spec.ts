@@ -131,3 +131,18 @@ test('the browser back key on the order screen acts as its Back; dialogs close o
   await expect.poll(async () => (await pos.admin.tables(1)).find((t) => t.number === 11)?.busy).toBe(false);
   await expect.poll(async () => (await pos.admin.employees()).find((e) => e.id === waiter.id)?.busy).toBe(false);
 });
+
+test('the ticket details close on the back key instead of staying over the next screen', async ({ page, pos }) => {
+  await pos.placeOrder({ table: 13, waiter: waiter.id, lines: [{ article: PLAIN, quantity: 1 }] });
+  await openMap(page);
+  const tile = map(page).getByTestId('table-13');
+  await expect(tile).toHaveAttribute('data-state', 'mine');
+  await tile.hover();
+  await page.mouse.down();
+  const details = page.locator('app-details');
+  await expect(details.getByTestId('details-title')).toHaveText('Table 13');
+  await page.mouse.up();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home/);
+  await expect(details).toHaveCount(0);
+});
