@@ -154,6 +154,18 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX print_jobs_pending ON print_jobs(status, due_ms);
   CREATE INDEX print_jobs_by_table ON print_jobs(station_id, table_number, status);
   `,
+  `
+  -- When a part of the ticket's sending last arrived, and a digest of each part's body, so that
+  -- a repeated part is recognised (see the pairing rule in sales.ts).
+  ALTER TABLE tickets ADD COLUMN touched_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tickets ADD COLUMN print_digest TEXT;
+  ALTER TABLE tickets ADD COLUMN header_digest TEXT;
+  ALTER TABLE tickets ADD COLUMN lines_digest TEXT;
+  UPDATE tickets SET touched_ms = created_ms;
+  -- A job made by the lines of a ticket whose print request has not come (yet).
+  ALTER TABLE print_jobs ADD COLUMN awaiting_request INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX print_jobs_by_ticket ON print_jobs(ticket_id);
+  `,
 ];
 
 const VIEWS = `
