@@ -17,6 +17,7 @@ import { staticDirExists, type SeedKind, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { seedBench } from './db/seed-bench';
 import { seedDemo } from './db/seed-demo';
+import { DatabaseWatch } from './db/file';
 import { isEmpty, openDatabase, wipe, type Db } from './db/schema';
 import { openStores } from './db/stores';
 import { Printer } from './printer';
@@ -46,6 +47,9 @@ export const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http:
 
 export const BODY_LIMIT = 256 * 1024;
 
+/** SQLite errors after which the database cannot take writes (the file is read-only, lost, damaged or full). */
+const UNWRITABLE = /^(SQLITE_READONLY|SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_CANTOPEN|SQLITE_FULL|SQLITE_BUSY)/;
+
 export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
   if (kind === 'demo') seedDemo(db, secret, now);
   else if (kind === 'bench') seedBench(db, secret, now);
@@ -53,14 +57,15 @@ export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(config.dbFile);
+  const db = openDatabase(config.dbFile, { create: config.createDb });
+  const watch = new DatabaseWatch(config.dbFile);
   const store = openStores(db);
   const passwordSecret = ensurePasswordSecret(store.settings, config.passwordSecret);
   if (isEmpty(db)) seed(db, config.seed, passwordSecret, clock());
 
-  const sales = new Sales(db, store, clock);
-  const printer = new Printer(db, store.printJobs, clock, config.printLog);
-  const ctx: AppContext = { config, db, store, clock, sales, printer, passwordSecret };
+  const sales = new Sales(db, store, clock, watch);
+  const printer = new Printer(db, store.printJobs, clock, config.printLog, () => watch.check());
+  const ctx: AppContext = { config, db, store, watch, clock, sales, printer, passwordSecret };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -108,6 +113,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
       return reply.code(409).send({ error: 'Conflict', message: 'the request conflicts with stored data' });
     }
+    const unwritable = typeof error.code === 'string' ? UNWRITABLE.exec(error.code) : null;
+    if (unwritable) {
+      // The file went read-only or bad under the server: nothing more can be recorded.
+      if (unwritable[1] !== 'SQLITE_FULL' && unwritable[1] !== 'SQLITE_BUSY')
+        watch.fail(`cannot be written (${error.code}: ${error.message})`);
+      request.log.error({ err: error, url: request.url }, 'database write failed');
+      return reply.code(503).send({ error: 'Service Unavailable', message: 'the database cannot be written' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ error: statusText(status), message: error.message });
@@ -149,6 +162,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   );
   adminApi(app, ctx, {
     reset: (kind) => {
+      const problem = watch.check();
+      if (problem !== null) throw new HttpError(503, problem);
       wipe(db);
       seed(db, kind, passwordSecret, clock());
     },
@@ -178,10 +193,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (missing.length) throw new Error(`operations without a route: ${missing.join(', ')}`);
   });
   app.addHook('onClose', async () => {
+    watch.stop();
     printer.stop();
     db.close();
   });
   if (options.startPrinter !== false) printer.start();
+  watch.start();
   return app;
 }
 
@@ -207,6 +224,7 @@ function statusText(status: number): string {
         413: 'Payload Too Large',
         415: 'Unsupported Media Type',
         429: 'Too Many Requests',
+        503: 'Service Unavailable',
       } as Record<number, string>
     )[status] ?? 'Error'
   );

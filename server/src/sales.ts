@@ -54,6 +54,7 @@
 import type { Clock } from './clock';
 import { createHash } from 'node:crypto';
 import { localDay, localTime } from './clock';
+import type { DatabaseWatch } from './db/file';
 import type { Part } from './db/sales';
 import type { Db } from './db/schema';
 import type { Stores } from './db/stores';
@@ -111,10 +112,13 @@ export class Sales {
     private readonly db: Db,
     private readonly store: Stores,
     private readonly clock: Clock,
+    private readonly watch: DatabaseWatch,
   ) {}
 
-  /** Runs fn as one BEGIN IMMEDIATE transaction. */
+  /** Runs fn as one BEGIN IMMEDIATE transaction; refused (503) once the database file is lost. */
   write<T>(fn: () => T): T {
+    const problem = this.watch.check();
+    if (problem !== null) throw new HttpError(503, problem);
     return this.db.transaction(fn).immediate();
   }
 

@@ -126,6 +126,7 @@ describe('start-up output', () => {
       PORT: String(await freePort()),
       DB_FILE: join(dir, 'pos.db'),
       PRINT_LOG: '',
+      SEED: 'demo',
       ...secrets,
     });
     try {

@@ -7,6 +7,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { checkDatabaseFile, DatabaseFileError } from './file';
 
 export type Db = Database.Database;
 
@@ -193,9 +194,45 @@ export function migrate(db: Db): void {
   db.exec(VIEWS);
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+/**
+ * Opens (and migrates) the database. A file is checked first (see
+ * checkDatabaseFile) and after opening: SQLite's quick check must pass and a
+ * write must succeed. Any fault ends in one DatabaseFileError naming the file.
+ * A missing file is created only with `create`.
+ */
+export function openDatabase(file: string, options: { create?: boolean } = {}): Db {
+  if (file === ':memory:') return prepare(new Database(file));
+  checkDatabaseFile(file, options.create ?? true);
+  mkdirSync(dirname(file), { recursive: true });
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[])
+      .map((r) => r.quick_check)
+      .filter((r) => r !== 'ok');
+    if (problems.length) throw new DatabaseFileError(file, `is damaged: ${oneLine(problems.join('; '))}`);
+    prepare(db);
+    db.transaction(() => {
+      db!.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('opened_at', ?)").run(new Date().toISOString());
+    }).immediate();
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DatabaseFileError) throw error;
+    const { code, message } = error as { code?: string; message?: string };
+    const problem =
+      code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN'
+        ? 'cannot be written'
+        : code === 'SQLITE_NOTADB'
+          ? 'is not a SQLite database'
+          : code === 'SQLITE_CORRUPT'
+            ? 'is damaged'
+            : 'cannot be opened';
+    throw new DatabaseFileError(file, `${problem}: ${oneLine(message ?? String(error))}`);
+  }
+}
+
+function prepare(db: Db): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
@@ -203,6 +240,8 @@ export function openDatabase(file: string): Db {
   migrate(db);
   return db;
 }
+
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ').slice(0, 300);
 
 /** The database holds no venue yet (no employee, no station). */
 export function isEmpty(db: Db): boolean {

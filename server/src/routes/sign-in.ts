@@ -23,7 +23,12 @@ export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: { rateLimit: { max: config.loginRateMax, timeWindow: 60_000 } } },
   );
 
-  operation(app, 'TestApi', () => ({ ok: true }));
+  // The terminal's connection check: fails while orders could not be recorded.
+  operation(app, 'TestApi', () => {
+    const problem = ctx.watch.check();
+    if (problem !== null) throw new HttpError(503, problem);
+    return { ok: true };
+  });
 
   operation(app, 'MerrPasswordin', () => ({ password: config.adminPassword }));
 }
