@@ -28,6 +28,7 @@ import { reportRoutes } from './routes/reports';
 import { signInRoutes } from './routes/sign-in';
 import { tableRoutes } from './routes/tables';
 import { Sales } from './sales';
+import { originPolicy } from './origins';
 import { HttpError } from './validation';
 
 declare module 'fastify' {
@@ -36,14 +37,37 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Limits for slow or silent clients, sized for terminals on a venue LAN, where
+ * the largest request (an order of 500 lines) takes milliseconds: a request
+ * must be in within requestTimeoutMs (its headers within headersTimeoutMs),
+ * an idle kept-alive connection is closed after keepAliveTimeoutMs, and a
+ * connection with no traffic at all after connectionTimeoutMs. Node checks the
+ * request limits every checkIntervalMs.
+ */
+export interface Timeouts {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  connectionTimeoutMs: number;
+  checkIntervalMs: number;
+}
+export const TIMEOUTS: Timeouts = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  // Longer than the terminals' 5 s and 7 s polls, so their connections stay open between calls.
+  keepAliveTimeoutMs: 75_000,
+  connectionTimeoutMs: 120_000,
+  checkIntervalMs: 1_000,
+};
+
 export interface BuildOptions {
   clock?: Clock;
+  /** Other client limits (tests). */
+  timeouts?: Partial<Timeouts>;
   /** Start the printer's timer (default true). Tests may drive `printer.tick()` themselves. */
   startPrinter?: boolean;
 }
-
-/** Origins a phone app's web view uses. */
-export const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 export const BODY_LIMIT = 256 * 1024;
 
@@ -67,8 +91,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const printer = new Printer(db, store.printJobs, clock, config.printLog, () => watch.check());
   const ctx: AppContext = { config, db, store, watch, clock, sales, printer, passwordSecret };
 
+  const limits = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
     logger: config.logRequests ? { level: 'info' } : { level: 'warn' },
     // Types are checked exactly as sent: no coercion of "1" to 1, no dropping of unknown fields.
     ajv: {
@@ -83,15 +116,23 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.decorate('pos', ctx);
 
-  const allowed = new Set([...APP_ORIGINS, ...config.corsOrigins]);
+  const allowed = originPolicy(config);
+  // A browser page of another origin gets no answer at all, not only no CORS header: a page that
+  // rebinds its name to this server counts as same-origin for the browser, which then ignores CORS.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || allowed(origin)) return;
+    const path = request.url.split('?')[0]!;
+    if (!path.startsWith(API_PREFIX) && !path.startsWith('/admin/')) return;
+    return reply.code(403).send({
+      error: 'Forbidden',
+      message: `calls from ${origin} are not allowed; add the origin to CORS_ORIGINS`,
+    });
+  });
   await app.register(cors, () => (request: FastifyRequest, callback: (e: Error | null, o: object) => void) => {
     const origin = request.headers.origin;
-    const own =
-      origin !== undefined &&
-      request.headers.host !== undefined &&
-      (origin === `http://${request.headers.host}` || origin === `https://${request.headers.host}`);
     callback(null, {
-      origin: origin === undefined ? false : own || allowed.has(origin),
+      origin: origin !== undefined && allowed(origin),
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['authorization', 'content-type'],
       maxAge: 600,

@@ -104,7 +104,8 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         }
         const given = backofficeCredential(request.headers.authorization);
         if (given === null || !safeEqual(given, config.backofficePassword)) {
-          limiter.fail(request.ip);
+          // Only a wrong password counts; a request without one (a browser's first try) guesses nothing.
+          if (given !== null) limiter.fail(request.ip);
           return reply
             .code(401)
             .header('www-authenticate', 'Bearer realm="back office"')
