@@ -37,8 +37,15 @@ interface Article {
   Domasen: unknown;
 }
 
+/**
+ * A different note on each order's first line: the server stores identical lines for the same table
+ * within a few seconds once (a browser's repeated POST), and the bench comes back to a table every second.
+ */
+let orderNumber = 0;
+const note = (index: number, order: number) => (index === 0 ? `order ${order}` : '');
+
 function orderRequests(articles: Article[], waiter: number, latencies: number[], next: () => number) {
-  const lines = (table: number): OrderLine[] =>
+  const lines = (table: number, order: number): OrderLine[] =>
     articles.slice(0, ORDER_LINES).map((a, index) => ({
       id: a.artID,
       name: a.artEmri,
@@ -48,7 +55,7 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       nrDokument: -1,
       nrFaktura: -1,
       tipi: '80',
-      komenti: '',
+      komenti: note(index, order),
       tavolinaID: table,
       kamarieriID: waiter,
       banaku: '1',
@@ -57,7 +64,7 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       Fakturno: 1,
       Banak: a.artBanak,
     }));
-  const kitchen = lines(0).some((l) => !l.Banak) ? 1 : 0;
+  const kitchen = lines(0, 0).some((l) => !l.Banak) ? 1 : 0;
   const table = (context: Record<string, unknown>) => context['table'] as number;
   const post = (path: string, body: (table: number) => unknown) => ({
     method: 'POST',
@@ -84,6 +91,7 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       })),
       setupRequest: (request: Request, context: Record<string, unknown>) => {
         context['table'] = next();
+        context['order'] = ++orderNumber;
         context['start'] = performance.now();
         return {
           ...request,
@@ -126,7 +134,11 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       banaku: '1',
     })),
     {
-      ...post('LlogDetaje', (t) => lines(t)),
+      ...post('LlogDetaje', (t) => lines(t, 0)),
+      setupRequest: (request: Request, context: Record<string, unknown>) => ({
+        ...request,
+        body: JSON.stringify(lines(table(context), context['order'] as number)),
+      }),
       onResponse: (status: number, _body: string, context: Record<string, unknown>) => {
         if (status === 200) latencies.push(performance.now() - (context['start'] as number));
       },

@@ -13,7 +13,7 @@ import type { DueJobRow, JobStatus, PrintJobsStore, PrintLineRow } from './db/pr
 import type { Db } from './db/schema';
 import { HttpError } from './validation';
 
-export const EMPTY_AFTER_MS = 30_000;
+export const EMPTY_AFTER_MS = 5_000;
 const TICK_MS = 50;
 /** Longest pause between tries while every try fails. */
 export const MAX_BACKOFF_MS = 30_000;

@@ -16,14 +16,15 @@
  * part's JSON body, when a part last came), so it holds across a restart.
  * For a part arriving for an invoice and waiter, in this order:
  *
- * 1. Repeat. If a ticket of that invoice and waiter already holds this kind
- *    of part with the same body (same JSON, so byte-identical requests match),
- *    and either a part of that ticket came less than REPLAY_WINDOW_MS ago, or
- *    (print request and bill header only) the ticket still lacks a part and a
- *    part of it came less than PAIRING_WINDOW_MS ago, the request is a repeat:
- *    it is answered with that ticket's numbers, as done, and stores nothing.
- *    Lines repeat only within REPLAY_WINDOW_MS: the same order sent again later
- *    is a new order.
+ * 1. Repeat. A part is a repeat when a ticket of that invoice and waiter
+ *    already holds this kind of part with the same body (same JSON, so
+ *    byte-identical requests match) and
+ *    - for a print request or bill header: that ticket still lacks a part and
+ *      had a part less than PAIRING_WINDOW_MS ago;
+ *    - for lines: that ticket had a part less than REPLAY_WINDOW_MS ago (the
+ *      same lines sent again later are a new round of the same order).
+ *    A repeat is answered with that ticket's numbers, as done, and stores
+ *    nothing.
  * 2. Join. Otherwise the part joins the newest ticket of that invoice and
  *    waiter that still lacks this kind of part and had a part less than
  *    PAIRING_WINDOW_MS ago.
@@ -41,7 +42,8 @@
  * print request to give it its flags (fiscal, kitchen, customer copy) and then
  * prints with the flags the lines imply (kitchen part when a line is a kitchen
  * article, not fiscal). A ticket whose print request came but whose lines never
- * do has its job finished as empty by the printer.
+ * do has its job finished as empty by the printer; lines that come after that
+ * get a new job with the request's flags.
  *
  * For a terminal that got no answer to an upload: read the table's open
  * ticket (`MerrNrFaktur`, then `ShfletoLlogariSingel`). When the lines of the
@@ -62,8 +64,11 @@ import { HttpError, badRequest, station as parseStation, wholeNumber } from './v
 
 /** How long a ticket missing a part waits for it (counted from the ticket's last part). */
 export const PAIRING_WINDOW_MS = 120_000;
-/** Within this time of a ticket's last part, an identical part is a repeat even when the ticket is whole. */
-export const REPLAY_WINDOW_MS = 5_000;
+/**
+ * Within this time of a ticket's last part, identical lines are a repeat even when the ticket is whole: a
+ * browser repeats a POST within milliseconds, while a waiter's next round takes several seconds.
+ */
+export const REPLAY_WINDOW_MS = 3_000;
 /** How long a print job made by lines waits for its print request. */
 export const PRINT_REQUEST_WAIT_MS = 5_000;
 /** Largest quantity of one line. */
@@ -160,8 +165,9 @@ export class Sales {
     const ms = now.getTime();
     let invoice = this.openInvoice(sender);
     if (invoice) {
-      const replaySince = ms - REPLAY_WINDOW_MS;
-      const unfinishedSince = part === 'lines' ? replaySince : ms - PAIRING_WINDOW_MS;
+      const lines = part === 'lines';
+      const replaySince = lines ? ms - REPLAY_WINDOW_MS : Number.MAX_SAFE_INTEGER;
+      const unfinishedSince = lines ? replaySince : ms - PAIRING_WINDOW_MS;
       const repeated = sales.ticketRepeating(part, invoice.id, sender.waiter, digest, replaySince, unfinishedSince);
       if (repeated !== undefined) return { invoiceId: invoice.id, ticketId: repeated, newInvoice: false, repeat: true };
     }

@@ -121,15 +121,31 @@ describe('sendings', () => {
       const table = nextTable++;
       const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2 }] });
       const stockBefore = stock(1);
-      const [print, , lines] = await send(order, ['print', 'header', 'lines']);
-      advance(2);
-      const again = await send(order, ['lines', 'print', 'header']);
-      expect(again.map((r) => r.nrDokument)).toEqual([lines.nrDokument, print.nrDokument, print.nrDokument]);
+      // Each request arrives twice, milliseconds apart, as a browser repeats a POST whose connection was reset.
+      const replies = await send(order, ['print', 'print', 'header', 'header', 'lines', 'lines']);
+      expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
       const invoice = await invoiceOf(table);
       expect(invoice.tickets).toHaveLength(1);
       expect(invoice.tickets[0].lines).toHaveLength(1);
       expect(stock(1)).toBe(stockBefore - 2);
       expect(await jobsOf(table)).toHaveLength(1);
+      // Lines repeated just after the ticket became whole are still the same upload.
+      advance(REPLAY_WINDOW_MS - 1000);
+      expect((await server.call('LlogDetaje', order.lines)).json.nrDokument).toBe(replies[0].nrDokument);
+      expect(stock(1)).toBe(stockBefore - 2);
+    });
+
+    it('a print request repeated after its ticket became whole leaves no job that blocks the table', async () => {
+      const table = nextTable++;
+      const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      await send(order, ['print', 'header', 'lines', 'print']);
+      printDue();
+      advance(EMPTY_AFTER_MS);
+      server.app.pos.printer.tick();
+      const check = { tavolinaID: table, kamarieriID: '2', nrDokument: -1, banaku: '1' };
+      expect((await server.call('KontrollShtypje', check)).json).toEqual([{ Stavka: 0 }]);
+      expect((await jobsOf(table)).map((j) => j.status).sort()).toEqual(['empty', 'printed']);
+      expect((await invoiceOf(table)).tickets.filter((t: any) => t.lines.length > 0)).toHaveLength(1);
     });
 
     it('stores the same order again once the replay window has passed: a new round', async () => {
