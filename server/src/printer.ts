@@ -114,18 +114,21 @@ export class Printer {
     if (problem !== null) throw new HttpError(503, problem);
     const now = this.clock().getTime();
     const due = this.jobsStore.due(all ? Number.MAX_SAFE_INTEGER : now);
-    let done = 0;
-    for (const job of due) {
-      if (!job.has_lines && !all && now - job.created_ms < EMPTY_AFTER_MS) continue;
-      const lines = this.jobsStore.lines(job.ticket_id);
-      const text = lines.length ? renderTicket(job, lines) : null;
-      const changed = this.db
-        .transaction(() => this.jobsStore.finish(job.id, lines.length ? 'printed' : 'empty', now, text))
-        .immediate();
-      if (changed && text) this.writeLog(text);
-      if (changed) done += 1;
-    }
-    return done;
+    const ready = due
+      .filter((job) => job.has_lines || all || now - job.created_ms >= EMPTY_AFTER_MS)
+      .map((job) => {
+        const lines = this.jobsStore.lines(job.ticket_id);
+        return { job, text: lines.length ? renderTicket(job, lines) : null };
+      });
+    if (ready.length === 0) return 0;
+    // One transaction for every job of this round: a busy printer costs one commit per round, not per job.
+    const finished = this.db
+      .transaction(() =>
+        ready.filter(({ job, text }) => this.jobsStore.finish(job.id, text === null ? 'empty' : 'printed', now, text)),
+      )
+      .immediate();
+    for (const { text } of finished) if (text) this.writeLog(text);
+    return finished.length;
   }
 
   jobs(status: JobStatus | null, limit = 200): PrintJobView[] {

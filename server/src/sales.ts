@@ -47,11 +47,13 @@
  *
  * For a terminal that got no answer to an upload: read the table's open
  * ticket (`MerrNrFaktur`, then `ShfletoLlogariSingel`). When the lines of the
- * sending are there, send nothing again: the ticket is billed and prints.
- * When they are not, send the whole sending again with the same bodies, within
- * PAIRING_WINDOW_MS of the first copy: the parts that were stored are
- * recognised as repeats, the missing ones join the same ticket, and the result
- * is one printed, billed ticket.
+ * sending are there, send nothing again: the ticket is billed and prints (if
+ * its print request was lost, as a ticket that is not fiscal). When they are
+ * not, send the whole sending again with the same bodies (print request, bill
+ * header, lines; the busy marks as usual), less than PAIRING_WINDOW_MS after
+ * the first copy: the parts that were stored are recognised as repeats, the
+ * missing ones join the same ticket, and the result is one printed, billed
+ * ticket.
  */
 import type { Clock } from './clock';
 import { createHash } from 'node:crypto';
@@ -76,7 +78,7 @@ export const MAX_QUANTITY = 10_000;
 
 /** The digest by which a repeated part is recognised: of the body as parsed, in its own key order. */
 export function bodyDigest(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  return createHash('sha256').update(JSON.stringify(body)).digest('base64url').slice(0, 22);
 }
 
 export type { Part };
@@ -317,7 +319,8 @@ export class Sales {
   }
 
   setEmployeeBusy(id: number, busy: boolean): void {
-    if (!this.store.staff.setBusy(id, busy)) throw new HttpError(404, `no employee ${id}`);
+    if (!this.employeeExists(id)) throw new HttpError(404, `no employee ${id}`);
+    this.store.staff.setBusy(id, busy);
   }
 
   /** Closes an open invoice with its settlement and frees its table. */
