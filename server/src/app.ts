@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
-import { bearerToken, ensurePasswordSecret, safeEqual } from './auth';
+import { bearerToken, ensurePasswordSecret, secretMatcher } from './auth';
 import { adminApi } from './backoffice/admin-api';
 import { BACKOFFICE_HTML, BACKOFFICE_JS } from './backoffice/page';
 import { systemClock, type Clock } from './clock';
@@ -129,14 +129,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       message: `calls from ${origin} are not allowed; add the origin to CORS_ORIGINS`,
     });
   });
-  await app.register(cors, () => (request: FastifyRequest, callback: (e: Error | null, o: object) => void) => {
-    const origin = request.headers.origin;
-    callback(null, {
-      origin: origin !== undefined && allowed(origin),
-      methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['authorization', 'content-type'],
-      maxAge: 600,
-    });
+  await app.register(cors, {
+    origin: (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) =>
+      callback(null, origin !== undefined && allowed(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
   });
   await app.register(rateLimit, {
     global: false,
@@ -174,11 +172,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config));
 
   // Every /api/ route but login needs the configured bearer token.
+  const isApiToken = secretMatcher(config.apiToken);
   await app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS' || request.routeOptions.url === apiPath('login')) return;
       const token = bearerToken(request.headers.authorization);
-      if (token === null || !safeEqual(token, config.apiToken)) {
+      if (token === null || !isApiToken(token)) {
         return reply.code(401).send({ error: 'Unauthorized', message: 'a valid bearer token is required' });
       }
     });

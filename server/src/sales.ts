@@ -288,6 +288,22 @@ export class Sales {
     });
   }
 
+  /**
+   * The busy marks as terminals send them, with every sending and from the table map: a mark that
+   * already holds is answered without a write.
+   */
+  markEmployee(id: number, busy: boolean): void {
+    const employee = this.store.staff.byId(id);
+    if (!employee) throw new HttpError(404, `no employee ${id}`);
+    if ((employee.busy === 1) !== busy) this.write(() => this.setEmployeeBusy(id, busy));
+  }
+
+  markTable(table: number, station: number, waiter: number): void {
+    const row = this.tableOf(table, station);
+    if (row.busy === 1 && row.waiter_id === waiter) return;
+    this.write(() => this.takeTable(table, station, waiter));
+  }
+
   /** Marks a table taken by a waiter. A table held by another waiter stays theirs. */
   takeTable(table: number, station: number, waiter: number): void {
     const row = this.tableOf(table, station);
