@@ -1,8 +1,10 @@
 /**
  * The server under load: the table list of a 300-table station and the five
  * requests of one order of 10 lines, against the real server process with
- * autocannon; the floor is better-sqlite3 alone doing the same reads and one
- * transaction per order, on the same schema, seed and pragmas.
+ * autocannon. The floors are better-sqlite3 alone on the same schema, seed
+ * and pragmas: the same reads; for orders, the same durable work as the
+ * server's five requests (five transactions, each committed and synced with
+ * synchronous=FULL), and, for comparison, one transaction per order.
  */
 import autocannon, { type Request, type Result } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -35,8 +37,15 @@ interface Article {
   Domasen: unknown;
 }
 
+/**
+ * A different note on each order's first line: the server stores identical lines for the same table
+ * within a few seconds once (a browser's repeated POST), and the bench comes back to a table every second.
+ */
+let orderNumber = 0;
+const note = (index: number, order: number) => (index === 0 ? `order ${order}` : '');
+
 function orderRequests(articles: Article[], waiter: number, latencies: number[], next: () => number) {
-  const lines = (table: number): OrderLine[] =>
+  const lines = (table: number, order: number): OrderLine[] =>
     articles.slice(0, ORDER_LINES).map((a, index) => ({
       id: a.artID,
       name: a.artEmri,
@@ -46,7 +55,7 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       nrDokument: -1,
       nrFaktura: -1,
       tipi: '80',
-      komenti: '',
+      komenti: note(index, order),
       tavolinaID: table,
       kamarieriID: waiter,
       banaku: '1',
@@ -55,7 +64,7 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       Fakturno: 1,
       Banak: a.artBanak,
     }));
-  const kitchen = lines(0).some((l) => !l.Banak) ? 1 : 0;
+  const kitchen = lines(0, 0).some((l) => !l.Banak) ? 1 : 0;
   const table = (context: Record<string, unknown>) => context['table'] as number;
   const post = (path: string, body: (table: number) => unknown) => ({
     method: 'POST',
@@ -82,6 +91,7 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       })),
       setupRequest: (request: Request, context: Record<string, unknown>) => {
         context['table'] = next();
+        context['order'] = ++orderNumber;
         context['start'] = performance.now();
         return {
           ...request,
@@ -124,7 +134,11 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
       banaku: '1',
     })),
     {
-      ...post('LlogDetaje', (t) => lines(t)),
+      ...post('LlogDetaje', (t) => lines(t, 0)),
+      setupRequest: (request: Request, context: Record<string, unknown>) => ({
+        ...request,
+        body: JSON.stringify(lines(table(context), context['order'] as number)),
+      }),
       onResponse: (status: number, _body: string, context: Record<string, unknown>) => {
         if (status === 200) latencies.push(performance.now() - (context['start'] as number));
       },
@@ -187,7 +201,55 @@ class BareLoop {
         ON CONFLICT (station_id, article_id) DO UPDATE SET quantity = stock.quantity + excluded.quantity`),
       takeTable: p('UPDATE dining_tables SET busy = 1, waiter_id = ? WHERE number = ?'),
       employeeBusy: p('UPDATE employees SET busy = 0 WHERE id = ?'),
+      insertPart:
+        p(`INSERT INTO tickets (invoice_id, station_id, table_number, waiter_id, sale_day, created_ms, time_of_day,
+        has_print) VALUES (?, 1, ?, ?, ?, ?, '12:00', 1)`),
+      ticketOf: p('SELECT id FROM tickets WHERE invoice_id = ? AND waiter_id = ? ORDER BY id DESC LIMIT 1'),
+      markHeader: p("UPDATE tickets SET has_header = 1, terminal_date = '22/12/26' WHERE id = ?"),
+      markLines: p('UPDATE tickets SET has_lines = 1 WHERE id = ?'),
     };
+  }
+
+  /** The same order as five transactions, one per request of the terminal, each committed on its own. */
+  orderInFive(table: number, waiter: number): void {
+    const write = (fn: () => void) => this.db.transaction(fn).immediate();
+    let invoice = 0;
+    write(() => {
+      const day = (this.s.saleDay.get() as { day: string }).day;
+      const now = Date.now();
+      const open = this.s.openInvoice.get(table) as { id: number } | undefined;
+      invoice =
+        open?.id ?? Number(this.s.insertInvoice.run(table, waiter, new Date(now).toISOString()).lastInsertRowid);
+      const ticket = Number(this.s.insertPart.run(invoice, table, waiter, day, now).lastInsertRowid);
+      this.s.insertPrintJob.run(ticket, table, waiter, now, now + 1000);
+      this.s.takeTable.run(waiter, table);
+    });
+    write(() => {
+      this.s.markHeader.run((this.s.ticketOf.get(invoice, waiter) as { id: number }).id);
+      this.s.takeTable.run(waiter, table);
+    });
+    write(() => this.s.employeeBusy.run(waiter));
+    write(() => this.s.takeTable.run(waiter, table));
+    write(() => {
+      const ticket = (this.s.ticketOf.get(invoice, waiter) as { id: number }).id;
+      this.s.markLines.run(ticket);
+      this.articles.slice(0, ORDER_LINES).forEach((a, index) => {
+        const article = this.s.article.get(a.artID) as { purchase_price: number; bar: number };
+        const quantity = 1 + (index % 3);
+        this.s.insertLine.run(
+          ticket,
+          index + 1,
+          a.artID,
+          a.artEmri,
+          quantity,
+          a.artCmimi,
+          article.purchase_price,
+          article.bar,
+        );
+        this.s.stock.run(a.artID, quantity);
+      });
+      this.s.takeTable.run(waiter, table);
+    });
   }
 
   tables(): unknown[] {
@@ -282,6 +344,7 @@ export async function serverBench(options: ServerBenchOptions): Promise<Row[]> {
       orderP50: [] as number[],
       orderP99: [] as number[],
       orderRps: [] as number[],
+      fiveRps: [] as number[],
     };
     let tableCursor = 0;
     const nextTable = () => 1 + (tableCursor++ % 300);
@@ -337,6 +400,7 @@ export async function serverBench(options: ServerBenchOptions): Promise<Row[]> {
         floor.orderP50.push(quantile(o.latencies, 0.5));
         floor.orderP99.push(quantile(o.latencies, 0.99));
         floor.orderRps.push(o.perSecond);
+        floor.fiveRps.push(bare.time(seconds, (i) => bare.orderInFive(1 + (i % 300), WAITER.id)).perSecond);
       }
     } finally {
       bare.close();
@@ -382,9 +446,16 @@ export async function serverBench(options: ServerBenchOptions): Promise<Row[]> {
         figure: 'server: orders per second',
         unit: '/s',
         value: summarise(orders.rps),
-        floor: summarise(floor.orderRps),
+        floor: summarise(floor.fiveRps),
         target: { limit: 0.5, atLeast: true, of: 'ratio', text: '≥ 0.5× floor' },
-        note: 'floor: one transaction per order, synchronous=FULL, WAL',
+        note: 'floor: five transactions per order (one per request), each synced, synchronous=FULL, WAL',
+      },
+      {
+        figure: 'server: orders per second against one transaction per order',
+        unit: '/s',
+        value: summarise(orders.rps),
+        floor: summarise(floor.orderRps),
+        note: 'floor: the whole order in one transaction; less durable work than five requests',
       },
     ];
   } finally {

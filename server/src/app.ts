@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
-import { bearerToken, ensurePasswordSecret, safeEqual } from './auth';
+import { bearerToken, ensurePasswordSecret, secretMatcher } from './auth';
 import { adminApi } from './backoffice/admin-api';
 import { BACKOFFICE_HTML, BACKOFFICE_JS } from './backoffice/page';
 import { systemClock, type Clock } from './clock';
@@ -17,6 +17,7 @@ import { staticDirExists, type SeedKind, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { seedBench } from './db/seed-bench';
 import { seedDemo } from './db/seed-demo';
+import { DatabaseWatch } from './db/file';
 import { isEmpty, openDatabase, wipe, type Db } from './db/schema';
 import { openStores } from './db/stores';
 import { Printer } from './printer';
@@ -27,6 +28,7 @@ import { reportRoutes } from './routes/reports';
 import { signInRoutes } from './routes/sign-in';
 import { tableRoutes } from './routes/tables';
 import { Sales } from './sales';
+import { originPolicy } from './origins';
 import { HttpError } from './validation';
 
 declare module 'fastify' {
@@ -35,16 +37,42 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * Limits for slow or silent clients, sized for terminals on a venue LAN, where
+ * the largest request (an order of 500 lines) takes milliseconds: a request
+ * must be in within requestTimeoutMs (its headers within headersTimeoutMs),
+ * an idle kept-alive connection is closed after keepAliveTimeoutMs, and a
+ * connection with no traffic at all after connectionTimeoutMs. Node checks the
+ * request limits every checkIntervalMs.
+ */
+export interface Timeouts {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  connectionTimeoutMs: number;
+  checkIntervalMs: number;
+}
+export const TIMEOUTS: Timeouts = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  // Longer than the terminals' 5 s and 7 s polls, so their connections stay open between calls.
+  keepAliveTimeoutMs: 75_000,
+  connectionTimeoutMs: 120_000,
+  checkIntervalMs: 1_000,
+};
+
 export interface BuildOptions {
   clock?: Clock;
+  /** Other client limits (tests). */
+  timeouts?: Partial<Timeouts>;
   /** Start the printer's timer (default true). Tests may drive `printer.tick()` themselves. */
   startPrinter?: boolean;
 }
 
-/** Origins a phone app's web view uses. */
-export const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
-
 export const BODY_LIMIT = 256 * 1024;
+
+/** SQLite errors after which the database cannot take writes (the file is read-only, lost, damaged or full). */
+const UNWRITABLE = /^(SQLITE_READONLY|SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_CANTOPEN|SQLITE_FULL|SQLITE_BUSY)/;
 
 export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
   if (kind === 'demo') seedDemo(db, secret, now);
@@ -53,17 +81,27 @@ export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(config.dbFile);
+  const db = openDatabase(config.dbFile, { create: config.createDb });
+  const watch = new DatabaseWatch(config.dbFile);
   const store = openStores(db);
   const passwordSecret = ensurePasswordSecret(store.settings, config.passwordSecret);
   if (isEmpty(db)) seed(db, config.seed, passwordSecret, clock());
 
-  const sales = new Sales(db, store, clock);
-  const printer = new Printer(db, store.printJobs, clock, config.printLog);
-  const ctx: AppContext = { config, db, store, clock, sales, printer, passwordSecret };
+  const sales = new Sales(db, store, clock, watch);
+  const printer = new Printer(db, store.printJobs, clock, config.printLog, () => watch.check());
+  const ctx: AppContext = { config, db, store, watch, clock, sales, printer, passwordSecret };
 
+  const limits = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
     logger: config.logRequests ? { level: 'info' } : { level: 'warn' },
     // Types are checked exactly as sent: no coercion of "1" to 1, no dropping of unknown fields.
     ajv: {
@@ -78,19 +116,25 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.decorate('pos', ctx);
 
-  const allowed = new Set([...APP_ORIGINS, ...config.corsOrigins]);
-  await app.register(cors, () => (request: FastifyRequest, callback: (e: Error | null, o: object) => void) => {
+  const allowed = originPolicy(config);
+  // A browser page of another origin gets no answer at all, not only no CORS header: a page that
+  // rebinds its name to this server counts as same-origin for the browser, which then ignores CORS.
+  app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    const own =
-      origin !== undefined &&
-      request.headers.host !== undefined &&
-      (origin === `http://${request.headers.host}` || origin === `https://${request.headers.host}`);
-    callback(null, {
-      origin: origin === undefined ? false : own || allowed.has(origin),
-      methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['authorization', 'content-type'],
-      maxAge: 600,
+    if (origin === undefined || allowed(origin)) return;
+    const path = request.url.split('?')[0]!;
+    if (!path.startsWith(API_PREFIX) && !path.startsWith('/admin/')) return;
+    return reply.code(403).send({
+      error: 'Forbidden',
+      message: `calls from ${origin} are not allowed; add the origin to CORS_ORIGINS`,
     });
+  });
+  await app.register(cors, {
+    origin: (origin: string | undefined, callback: (error: Error | null, allow: boolean) => void) =>
+      callback(null, origin !== undefined && allowed(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
   });
   await app.register(rateLimit, {
     global: false,
@@ -108,6 +152,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
       return reply.code(409).send({ error: 'Conflict', message: 'the request conflicts with stored data' });
     }
+    const unwritable = typeof error.code === 'string' ? UNWRITABLE.exec(error.code) : null;
+    if (unwritable) {
+      // The file went read-only or bad under the server: nothing more can be recorded.
+      if (unwritable[1] !== 'SQLITE_FULL' && unwritable[1] !== 'SQLITE_BUSY')
+        watch.fail(`cannot be written (${error.code}: ${error.message})`);
+      request.log.error({ err: error, url: request.url }, 'database write failed');
+      return reply.code(503).send({ error: 'Service Unavailable', message: 'the database cannot be written' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send({ error: statusText(status), message: error.message });
@@ -120,11 +172,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.setNotFoundHandler((request, reply) => notFound(request, reply, config));
 
   // Every /api/ route but login needs the configured bearer token.
+  const isApiToken = secretMatcher(config.apiToken);
   await app.register(async (api) => {
     api.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS' || request.routeOptions.url === apiPath('login')) return;
       const token = bearerToken(request.headers.authorization);
-      if (token === null || !safeEqual(token, config.apiToken)) {
+      if (token === null || !isApiToken(token)) {
         return reply.code(401).send({ error: 'Unauthorized', message: 'a valid bearer token is required' });
       }
     });
@@ -149,6 +202,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   );
   adminApi(app, ctx, {
     reset: (kind) => {
+      const problem = watch.check();
+      if (problem !== null) throw new HttpError(503, problem);
       wipe(db);
       seed(db, kind, passwordSecret, clock());
     },
@@ -178,10 +233,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (missing.length) throw new Error(`operations without a route: ${missing.join(', ')}`);
   });
   app.addHook('onClose', async () => {
+    watch.stop();
     printer.stop();
     db.close();
   });
   if (options.startPrinter !== false) printer.start();
+  watch.start();
   return app;
 }
 
@@ -207,6 +264,7 @@ function statusText(status: number): string {
         413: 'Payload Too Large',
         415: 'Unsupported Media Type',
         429: 'Too Many Requests',
+        503: 'Service Unavailable',
       } as Record<number, string>
     )[status] ?? 'Error'
   );

@@ -24,9 +24,16 @@ export function ensurePasswordSecret(settings: SettingsStore, configured: string
 
 /** Compares two texts in time independent of where they differ (and of their lengths). */
 export function safeEqual(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest();
+  return secretMatcher(expected)(given);
+}
+
+/** safeEqual against one secret, hashed once (the API token is checked on every request). */
+export function secretMatcher(expected: string): (given: string) => boolean {
   const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
+  return (given) => {
+    const a = createHash('sha256').update(given, 'utf8').digest();
+    return timingSafeEqual(a, b) && given.length === expected.length;
+  };
 }
 
 /** The token of an `authorization: Bearer <token>` header, or null. */

@@ -16,6 +16,12 @@ export interface ServerConfig {
   host: string;
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
+  /**
+   * A missing database file may be created: on the built-in demo path, or when
+   * told (SEED set, or CREATE_DB). A named file that is missing is an error, so a
+   * wrong path or a lost file never silently becomes a new, empty venue.
+   */
+  createDb: boolean;
   /** Bearer token every API call but login must carry. */
   apiToken: string;
   /** Answer of the remote password service; may be empty. */
@@ -94,11 +100,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 export function loadConfig(env: Source = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const src: Source = { ...fileSource(env), ...env };
   const dbFile = src['DB_FILE'] || resolve('server/data/waiter-pos.db');
+  const createDb = !src['DB_FILE'] || Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
   const defaultLog = dbFile === ':memory:' ? '' : resolve(dbFile, '..', 'print.log');
   const config: ServerConfig = {
     port: integer(src['PORT'], 8081, 'PORT'),
     host: src['HOST'] || '0.0.0.0',
     dbFile,
+    createDb,
     apiToken: src['API_TOKEN'] || DEMO.apiToken,
     adminPassword: src['ADMIN_PASSWORD'] ?? DEMO.adminPassword,
     backofficePassword: src['BACKOFFICE_PASSWORD'] || DEMO.backofficePassword,

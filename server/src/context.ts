@@ -1,6 +1,7 @@
 /** What the route modules share: the data-access modules, the domain services and the configuration. */
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
+import type { DatabaseWatch } from './db/file';
 import type { Db } from './db/schema';
 import type { Stores } from './db/stores';
 import type { Printer } from './printer';
@@ -11,6 +12,8 @@ export interface AppContext {
   /** The open database; statements live in the modules of `store`. */
   db: Db;
   store: Stores;
+  /** Notices when the database file is removed or replaced; writes are refused from then on. */
+  watch: DatabaseWatch;
   clock: Clock;
   sales: Sales;
   printer: Printer;

@@ -1,8 +1,8 @@
 /** Starts the server from the configuration and prints where to reach it. */
-import { networkInterfaces } from 'node:os';
 import { passwordIndex } from './auth';
 import { buildApp } from './app';
 import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config';
+import { isWildcard, reachableHosts } from './origins';
 import { LISTENING } from './startup';
 
 async function main(): Promise<void> {
@@ -10,16 +10,10 @@ async function main(): Promise<void> {
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
 
-  const hosts =
-    config.host === '0.0.0.0' || config.host === '::'
-      ? [
-          'localhost',
-          ...Object.values(networkInterfaces())
-            .flat()
-            .filter((i) => i && i.family === 'IPv4' && !i.internal)
-            .map((i) => i!.address),
-        ]
-      : [config.host];
+  // On all interfaces: localhost and the machine's IPv4 addresses (those browsers may call from, see origins.ts).
+  const hosts = isWildcard(config.host)
+    ? reachableHosts(config).filter((h) => !h.includes(':') && h !== '127.0.0.1')
+    : [config.host];
   const base = (host: string) => `http://${host}:${config.port}`;
   const lines = [
     `${LISTENING} ${hosts.map((h) => base(h) + '/').join(' , ')}`,

@@ -11,9 +11,12 @@ import { dirname } from 'node:path';
 import type { Clock } from './clock';
 import type { DueJobRow, JobStatus, PrintJobsStore, PrintLineRow } from './db/print-jobs';
 import type { Db } from './db/schema';
+import { HttpError } from './validation';
 
-export const EMPTY_AFTER_MS = 30_000;
+export const EMPTY_AFTER_MS = 5_000;
 const TICK_MS = 50;
+/** Longest pause between tries while every try fails. */
+export const MAX_BACKOFF_MS = 30_000;
 
 export interface PrintJobView {
   id: number;
@@ -33,30 +36,51 @@ export interface PrintJobView {
 export class Printer {
   private timer: NodeJS.Timeout | null = null;
   private pausedFlag = false;
+  private failures = 0;
+  private retryAt = 0;
 
   constructor(
     private readonly db: Db,
     private readonly jobsStore: PrintJobsStore,
     private readonly clock: Clock,
     private readonly logFile: string,
+    /** Null while the database may be written, else why not. */
+    private readonly writeProblem: () => string | null = () => null,
+    private readonly log: (message: string) => void = (message) => console.error(message),
   ) {}
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => {
-      try {
-        this.tick();
-      } catch (error) {
-        // A busy or failing database delays printing; the next tick tries again.
-        console.error('printer:', error instanceof Error ? error.message : error);
-      }
-    }, TICK_MS);
+    this.timer = setInterval(() => this.run(), TICK_MS);
     this.timer.unref();
   }
 
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+  }
+
+  /**
+   * One timer round. A busy or failing database delays printing: after each
+   * failed round the printer waits twice as long (up to MAX_BACKOFF_MS) and logs
+   * the first failure, then only every time the wait has doubled.
+   */
+  run(nowMs = Date.now()): void {
+    if (nowMs < this.retryAt) return;
+    try {
+      this.tick();
+      if (this.failures > 0) this.log(`printer: printing again after ${this.failures} failed tries`);
+      this.failures = 0;
+      this.retryAt = 0;
+    } catch (error) {
+      this.failures += 1;
+      const wait = Math.min(TICK_MS * 2 ** this.failures, MAX_BACKOFF_MS);
+      this.retryAt = nowMs + wait;
+      if (wait < MAX_BACKOFF_MS || (this.failures & (this.failures - 1)) === 0) {
+        const message = error instanceof Error ? error.message : String(error);
+        this.log(`printer: ${message} (try ${this.failures}; next in ${wait} ms)`);
+      }
+    }
   }
 
   get paused(): boolean {
@@ -86,20 +110,25 @@ export class Printer {
   /** Prints what is due; `all` prints every pending job now, waiting neither for delays nor for a pause. */
   tick(all = false): number {
     if (this.pausedFlag && !all) return 0;
+    const problem = this.writeProblem();
+    if (problem !== null) throw new HttpError(503, problem);
     const now = this.clock().getTime();
     const due = this.jobsStore.due(all ? Number.MAX_SAFE_INTEGER : now);
-    let done = 0;
-    for (const job of due) {
-      if (!job.has_lines && !all && now - job.created_ms < EMPTY_AFTER_MS) continue;
-      const lines = this.jobsStore.lines(job.ticket_id);
-      const text = lines.length ? renderTicket(job, lines) : null;
-      const changed = this.db
-        .transaction(() => this.jobsStore.finish(job.id, lines.length ? 'printed' : 'empty', now, text))
-        .immediate();
-      if (changed && text) this.writeLog(text);
-      if (changed) done += 1;
-    }
-    return done;
+    const ready = due
+      .filter((job) => job.has_lines || all || now - job.created_ms >= EMPTY_AFTER_MS)
+      .map((job) => {
+        const lines = this.jobsStore.lines(job.ticket_id);
+        return { job, text: lines.length ? renderTicket(job, lines) : null };
+      });
+    if (ready.length === 0) return 0;
+    // One transaction for every job of this round: a busy printer costs one commit per round, not per job.
+    const finished = this.db
+      .transaction(() =>
+        ready.filter(({ job, text }) => this.jobsStore.finish(job.id, text === null ? 'empty' : 'printed', now, text)),
+      )
+      .immediate();
+    for (const { text } of finished) if (text) this.writeLog(text);
+    return finished.length;
   }
 
   jobs(status: JobStatus | null, limit = 200): PrintJobView[] {

@@ -2,30 +2,84 @@
  * Invoices, tickets and busy marks: the write side of table service.
  *
  * An invoice (nrFaktura) is one visit of a table. A sending of a terminal
- * comes as three independent requests (print request, bill header, lines)
- * that may reach the server in any order. Each of them attaches to the
- * table's open invoice, opening one when there is none, whatever invoice
- * number the terminal sent: the number a terminal holds may be stale, the
- * table's open invoice is not. The sale without a table (table 0) keeps one
- * open invoice per station and waiter.
+ * comes as three independent requests (print request `Shtypja`, bill header
+ * `Llogaria`, lines `LlogDetaje`) that may reach the server in any order, and
+ * any of them may be lost (a crash, a cut connection) or arrive twice (a
+ * browser repeats a POST whose connection was reset, a terminal resends after
+ * a timeout). Each of them attaches to the table's open invoice, opening one
+ * when there is none, whatever invoice number the terminal sent: the number a
+ * terminal holds may be stale, the table's open invoice is not. The sale
+ * without a table (table 0) keeps one open invoice per station and waiter.
  *
- * Pairing rule for one sending: each part joins the newest ticket of that
- * invoice and waiter that still lacks this kind of part and was begun less
- * than PAIRING_WINDOW_MS ago; otherwise it begins a new ticket. A terminal
- * starts its next sending only after the lines of the previous one were
- * answered, so the parts of two sendings do not interleave; the window keeps
- * a part that never arrived (a lost header, say) from capturing a much later
- * sending. A ticket counts as sold once its lines are there; a header or a
- * print request alone leaves a ticket without lines that no report shows.
+ * Pairing rule: the parts of one sending meet on one ticket. Everything the
+ * rule reads is stored on the ticket row (which parts came, a digest of each
+ * part's JSON body, when a part last came), so it holds across a restart.
+ * For a part arriving for an invoice and waiter, in this order:
+ *
+ * 1. Repeat. A part is a repeat when a ticket of that invoice and waiter
+ *    already holds this kind of part with the same body (same JSON, so
+ *    byte-identical requests match) and
+ *    - for a print request or bill header: that ticket still lacks a part and
+ *      had a part less than PAIRING_WINDOW_MS ago;
+ *    - for lines: that ticket had a part less than REPLAY_WINDOW_MS ago (the
+ *      same lines sent again later are a new round of the same order).
+ *    A repeat is answered with that ticket's numbers, as done, and stores
+ *    nothing.
+ * 2. Join. Otherwise the part joins the newest ticket of that invoice and
+ *    waiter that still lacks this kind of part and had a part less than
+ *    PAIRING_WINDOW_MS ago.
+ * 3. Otherwise it begins a new ticket.
+ *
+ * A terminal starts its next sending only after the lines of the previous one
+ * were answered, so the parts of two sendings do not interleave; the window
+ * keeps a part whose companions never came from capturing a much later
+ * sending.
+ *
+ * Lines are what is sold: a ticket counts (invoice, reports) once its lines are
+ * stored, with or without a bill header, and a ticket whose lines are stored is
+ * always printed. The print request makes the ticket's print job; when the
+ * lines come first, they make a job that waits PRINT_REQUEST_WAIT_MS for the
+ * print request to give it its flags (fiscal, kitchen, customer copy) and then
+ * prints with the flags the lines imply (kitchen part when a line is a kitchen
+ * article, not fiscal). A ticket whose print request came but whose lines never
+ * do has its job finished as empty by the printer; lines that come after that
+ * get a new job with the request's flags.
+ *
+ * For a terminal that got no answer to an upload: read the table's open
+ * ticket (`MerrNrFaktur`, then `ShfletoLlogariSingel`). When the lines of the
+ * sending are there, send nothing again: the ticket is billed and prints (if
+ * its print request was lost, as a ticket that is not fiscal). When they are
+ * not, send the whole sending again with the same bodies (print request, bill
+ * header, lines; the busy marks as usual), less than PAIRING_WINDOW_MS after
+ * the first copy: the parts that were stored are recognised as repeats, the
+ * missing ones join the same ticket, and the result is one printed, billed
+ * ticket.
  */
 import type { Clock } from './clock';
+import { createHash } from 'node:crypto';
 import { localDay, localTime } from './clock';
+import type { DatabaseWatch } from './db/file';
 import type { Part } from './db/sales';
 import type { Db } from './db/schema';
 import type { Stores } from './db/stores';
 import { HttpError, badRequest, station as parseStation, wholeNumber } from './validation';
 
-export const PAIRING_WINDOW_MS = 30_000;
+/** How long a ticket missing a part waits for it (counted from the ticket's last part). */
+export const PAIRING_WINDOW_MS = 120_000;
+/**
+ * Within this time of a ticket's last part, identical lines are a repeat even when the ticket is whole: a
+ * browser repeats a POST within milliseconds, while a waiter's next round takes several seconds.
+ */
+export const REPLAY_WINDOW_MS = 3_000;
+/** How long a print job made by lines waits for its print request. */
+export const PRINT_REQUEST_WAIT_MS = 5_000;
+/** Largest quantity of one line. */
+export const MAX_QUANTITY = 10_000;
+
+/** The digest by which a repeated part is recognised: of the body as parsed, in its own key order. */
+export function bodyDigest(body: unknown): string {
+  return createHash('sha256').update(JSON.stringify(body)).digest('base64url').slice(0, 22);
+}
 
 export type { Part };
 export type Settlement = 'cash' | 'fiscal' | 'owner' | 'bank' | 'deleted';
@@ -41,16 +95,23 @@ export interface Attached {
   invoiceId: number;
   ticketId: number;
   newInvoice: boolean;
+  /** The part was a repeat of one stored before and changed nothing. */
+  repeat: boolean;
 }
 
+/** A line as the terminal sends it; name and price are taken from the catalogue. */
 export interface NewLine {
   lineNo: number;
   articleId: number;
-  name: string;
   quantity: number;
-  price: number;
   comment: string;
   mak: unknown;
+}
+
+export interface PrintFlags {
+  fiscal: boolean;
+  kitchen: boolean;
+  client: boolean;
 }
 
 export class Sales {
@@ -58,10 +119,13 @@ export class Sales {
     private readonly db: Db,
     private readonly store: Stores,
     private readonly clock: Clock,
+    private readonly watch: DatabaseWatch,
   ) {}
 
-  /** Runs fn as one BEGIN IMMEDIATE transaction. */
+  /** Runs fn as one BEGIN IMMEDIATE transaction; refused (503) once the database file is lost. */
   write<T>(fn: () => T): T {
+    const problem = this.watch.check();
+    if (problem !== null) throw new HttpError(503, problem);
     return this.db.transaction(fn).immediate();
   }
 
@@ -94,26 +158,32 @@ export class Sales {
       : sales.openCounterInvoice(sender.station, sender.waiter);
   }
 
-  /** Attaches one part of a sending to its ticket; call inside write(). */
-  attach(sender: Sender, part: Part): Attached {
+  /** Attaches one part of a sending to its ticket by the pairing rule above; call inside write(). */
+  attach(sender: Sender, part: Part, digest: string): Attached {
     const { sales, tables } = this.store;
     const day = this.openSaleDay();
     if (day === null) throw new HttpError(409, 'no sale day is open');
     const now = this.clock();
+    const ms = now.getTime();
     let invoice = this.openInvoice(sender);
+    if (invoice) {
+      const lines = part === 'lines';
+      const replaySince = lines ? ms - REPLAY_WINDOW_MS : Number.MAX_SAFE_INTEGER;
+      const unfinishedSince = lines ? replaySince : ms - PAIRING_WINDOW_MS;
+      const repeated = sales.ticketRepeating(part, invoice.id, sender.waiter, digest, replaySince, unfinishedSince);
+      if (repeated !== undefined) return { invoiceId: invoice.id, ticketId: repeated, newInvoice: false, repeat: true };
+    }
     let newInvoice = false;
     if (!invoice) {
-      invoice = {
-        id: sales.insertInvoice(sender.station, sender.table, sender.waiter, now.toISOString()),
-        waiter_id: sender.waiter,
-      };
+      const id = sales.insertInvoice(sender.station, sender.table, sender.waiter, now.toISOString());
+      invoice = { id, waiter_id: sender.waiter };
       newInvoice = true;
     } else if (invoice.waiter_id !== sender.waiter) {
       sales.setInvoiceHolder(invoice.id, sender.waiter);
     }
-    let ticketId = sales.ticketLacking(part, invoice.id, sender.waiter, now.getTime() - PAIRING_WINDOW_MS);
+    let ticketId = sales.ticketLacking(part, invoice.id, sender.waiter, ms - PAIRING_WINDOW_MS);
     if (ticketId !== undefined) {
-      sales.markPart(part, ticketId);
+      sales.markPart(part, ticketId, digest, ms);
     } else {
       ticketId = sales.insertTicket({
         invoice: invoice.id,
@@ -121,65 +191,67 @@ export class Sales {
         table: sender.table,
         waiter: sender.waiter,
         day,
-        ms: now.getTime(),
+        ms,
         time: localTime(now),
         fiscal: 0,
         print: part === 'print' ? 1 : 0,
         header: part === 'header' ? 1 : 0,
         lines: part === 'lines' ? 1 : 0,
+        printDigest: part === 'print' ? digest : null,
+        headerDigest: part === 'header' ? digest : null,
+        linesDigest: part === 'lines' ? digest : null,
       });
     }
     // An order on a table holds it for the sender, whatever became of the busy-mark request.
     if (sender.table > 0) tables.take(sender.table, sender.waiter);
-    return { invoiceId: invoice.id, ticketId, newInvoice };
+    return { invoiceId: invoice.id, ticketId, newInvoice, repeat: false };
   }
 
-  addPrintJob(
-    sender: Sender,
-    flags: { fiscal: boolean; kitchen: boolean; client: boolean },
-    delayMs: number,
-  ): Attached {
-    const attached = this.attach(sender, 'print');
-    if (flags.fiscal) this.store.sales.setFiscal(attached.ticketId);
+  /** The print request: the ticket's print job gets these flags (made now, or waiting since its lines came). */
+  addPrintJob(sender: Sender, flags: PrintFlags, delayMs: number, digest: string): Attached {
+    const attached = this.attach(sender, 'print', digest);
+    if (attached.repeat) return attached;
+    const { sales, printJobs } = this.store;
+    if (flags.fiscal) sales.setFiscal(attached.ticketId);
     const ms = this.clock().getTime();
-    this.store.printJobs.insert({
-      ticket: attached.ticketId,
-      station: sender.station,
-      table: sender.table,
-      waiter: sender.waiter,
-      fiscal: flags.fiscal ? 1 : 0,
-      kitchen: flags.kitchen ? 1 : 0,
-      client: flags.client ? 1 : 0,
-      ms,
-      due: ms + delayMs,
-    });
+    const bits = { fiscal: flags.fiscal ? 1 : 0, kitchen: flags.kitchen ? 1 : 0, client: flags.client ? 1 : 0 };
+    const job = printJobs.ofTicket(attached.ticketId);
+    if (job && job.awaiting_request === 1) {
+      // Made by the lines: pending, it takes the request's flags; printed already, it stays as it is.
+      if (job.status === 'pending') printJobs.fulfil(job.id, bits, ms + delayMs);
+      return attached;
+    }
+    printJobs.insert({ ticket: attached.ticketId, ...sender, ...bits, ms, due: ms + delayMs });
     return attached;
   }
 
-  addHeader(sender: Sender, terminalDate: string): Attached {
-    const attached = this.attach(sender, 'header');
-    this.store.sales.setTerminalDate(attached.ticketId, terminalDate);
+  addHeader(sender: Sender, terminalDate: string, digest: string): Attached {
+    const attached = this.attach(sender, 'header', digest);
+    if (!attached.repeat) this.store.sales.setTerminalDate(attached.ticketId, terminalDate);
     return attached;
   }
 
-  addLines(sender: Sender, lines: readonly NewLine[]): Attached {
+  /** The lines of a sending, named and priced from the catalogue. */
+  addLines(sender: Sender, lines: readonly NewLine[], delayMs: number, digest: string): Attached {
     const { catalogue, sales } = this.store;
     const checked = lines.map((line) => {
       const article = catalogue.article(line.articleId);
       if (!article) throw badRequest(`no article ${line.articleId}`);
-      if (!(line.quantity > 0)) throw badRequest(`line ${line.lineNo}: ammount must be more than 0`);
-      if (!(line.price >= 0)) throw badRequest(`line ${line.lineNo}: price must not be negative`);
+      if (!(Number.isFinite(line.quantity) && line.quantity > 0 && line.quantity <= MAX_QUANTITY)) {
+        throw badRequest(`line ${line.lineNo}: ammount must be more than 0 and at most ${MAX_QUANTITY}`);
+      }
       return { line, article };
     });
-    const attached = this.attach(sender, 'lines');
+    const attached = this.attach(sender, 'lines', digest);
+    if (attached.repeat) return attached;
     for (const { line, article } of checked) {
       sales.insertLine({
         ticket: attached.ticketId,
         lineNo: line.lineNo,
         article: line.articleId,
-        name: line.name,
+        name: article.name,
         quantity: line.quantity,
-        price: line.price,
+        price: article.price,
         purchase: article.purchase_price,
         comment: line.comment,
         bar: article.bar,
@@ -187,7 +259,49 @@ export class Sales {
       });
       sales.decreaseStock(sender.station, line.articleId, line.quantity);
     }
+    this.ensurePrintJob(
+      sender,
+      attached.ticketId,
+      checked.some(({ article }) => article.bar === 0),
+      delayMs,
+    );
     return attached;
+  }
+
+  /** A ticket whose lines are stored has a job that is pending or printed. */
+  private ensurePrintJob(sender: Sender, ticketId: number, kitchen: boolean, delayMs: number): void {
+    const { sales, printJobs } = this.store;
+    const job = printJobs.ofTicket(ticketId);
+    if (job && job.status !== 'empty') return;
+    const ms = this.clock().getTime();
+    const requested = sales.ticket(ticketId)?.has_print === 1;
+    printJobs.insert({
+      ticket: ticketId,
+      ...sender,
+      // A request that came, but whose job ran out of time before the lines, keeps its flags.
+      fiscal: job ? job.fiscal : 0,
+      kitchen: job ? job.kitchen : kitchen ? 1 : 0,
+      client: job ? job.client : sender.table === 0 ? 1 : 0,
+      ms,
+      due: requested ? ms + delayMs : ms + PRINT_REQUEST_WAIT_MS,
+      awaiting: requested ? 0 : 1,
+    });
+  }
+
+  /**
+   * The busy marks as terminals send them, with every sending and from the table map: a mark that
+   * already holds is answered without a write.
+   */
+  markEmployee(id: number, busy: boolean): void {
+    const employee = this.store.staff.byId(id);
+    if (!employee) throw new HttpError(404, `no employee ${id}`);
+    if ((employee.busy === 1) !== busy) this.write(() => this.setEmployeeBusy(id, busy));
+  }
+
+  markTable(table: number, station: number, waiter: number): void {
+    const row = this.tableOf(table, station);
+    if (row.busy === 1 && row.waiter_id === waiter) return;
+    this.write(() => this.takeTable(table, station, waiter));
   }
 
   /** Marks a table taken by a waiter. A table held by another waiter stays theirs. */
@@ -221,7 +335,8 @@ export class Sales {
   }
 
   setEmployeeBusy(id: number, busy: boolean): void {
-    if (!this.store.staff.setBusy(id, busy)) throw new HttpError(404, `no employee ${id}`);
+    if (!this.employeeExists(id)) throw new HttpError(404, `no employee ${id}`);
+    this.store.staff.setBusy(id, busy);
   }
 
   /** Closes an open invoice with its settlement and frees its table. */

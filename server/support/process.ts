@@ -35,7 +35,7 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
 
 export async function startServerProcess(
   env: Record<string, string>,
-  options: { timeoutMs?: number } = {},
+  options: { timeoutMs?: number; uid?: number; gid?: number } = {},
 ): Promise<ServerProcess> {
   const host = env['HOST'] ?? '127.0.0.1';
   const port = env['PORT'] ?? '8081';
@@ -44,6 +44,7 @@ export async function startServerProcess(
     cwd: REPO_ROOT,
     env: { ...process.env, HOST: host, PORT: port, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.gid ?? options.uid }),
   });
   let output = '';
   child.stdout!.on('data', (chunk) => {

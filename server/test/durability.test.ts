@@ -28,7 +28,7 @@ describe('durability', () => {
       waiter: 3,
       lines: [
         { id: 1, name: 'Espresso', price: 1, ammount: 2, Banak: true },
-        { id: 101, name: 'Pica Margarita', price: 5, ammount: 1, Banak: false },
+        { id: 102, name: 'Pica Margarita', price: 5, ammount: 1, Banak: false },
       ],
     });
     expect((await post('Shtypje', order.print)).status).toBe(200);
@@ -53,6 +53,67 @@ describe('durability', () => {
   });
 });
 
+describe('a sending cut by a crash', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pos-cut-'));
+  let server: ServerProcess | undefined;
+  afterAll(async () => {
+    await server?.stop('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('ends as one whole, printed ticket when its parts come after the restart', async () => {
+    const env = { PORT: String(await freePort()), DB_FILE: join(dir, 'pos.db'), PRINT_LOG: '', SEED: 'demo' };
+    const post = async (path: string, body: unknown) => {
+      const reply = await fetch(`${server!.origin}/api/${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      expect(reply.status).toBe(200);
+    };
+    const admin = async (path: string) =>
+      (await fetch(`${server!.origin}/admin/api${path}`, { headers: { authorization: 'Bearer backoffice' } })).json();
+    const line = { id: 1, name: 'Espresso', price: 1, ammount: 1, Banak: true };
+    // Table 14 lost its lines, table 15 all but its print request; 15 is then sent again in full.
+    const rest = sending({ table: 14, waiter: 2, lines: [line] });
+    const whole = sending({ table: 15, waiter: 3, lines: [line] });
+
+    server = await startServerProcess({ ...env, PRINT_DELAY_MS: '100' });
+    await post('Shtypje', rest.print);
+    await post('Llogaria', rest.header);
+    await post('Shtypje', whole.print);
+    await server.stop('SIGKILL');
+
+    server = await startServerProcess({ ...env, PRINT_DELAY_MS: '100', SEED: '' });
+    await post('LlogDetaje', rest.lines);
+    for (const [path, body] of [
+      ['Shtypje', whole.print],
+      ['Llogaria', whole.header],
+      ['LlogDetaje', whole.lines],
+    ] as const)
+      await post(path, body);
+
+    const invoices = ((await admin('/invoices?state=open')) as any[]).filter((i) => [14, 15].includes(i.table));
+    for (const table of [14, 15]) {
+      const tickets = invoices.filter((i) => i.table === table).flatMap((i) => i.tickets);
+      expect(tickets.map((t: any) => [t.received, t.lines.length])).toEqual([
+        [{ print: true, header: true, lines: true }, 1],
+      ]);
+    }
+    const deadline = Date.now() + 5000;
+    let jobs: any[] = [];
+    while (Date.now() < deadline) {
+      jobs = ((await admin('/print-jobs')) as any[]).filter((j) => invoices.some((i) => i.nrFaktura === j.invoice));
+      if (jobs.every((j) => j.status === 'printed')) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(jobs.map((j) => [j.table, j.status]).sort()).toEqual([
+      [14, 'printed'],
+      [15, 'printed'],
+    ]);
+  });
+});
+
 describe('start-up output', () => {
   it('prints addresses and demo passwords but never a configured secret', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pos-secrets-'));
@@ -65,6 +126,7 @@ describe('start-up output', () => {
       PORT: String(await freePort()),
       DB_FILE: join(dir, 'pos.db'),
       PRINT_LOG: '',
+      SEED: 'demo',
       ...secrets,
     });
     try {

@@ -17,7 +17,7 @@ const ORDERS: PartName[][] = [
 const OPERATION = { print: 'Shtypja', header: 'Llogaria', lines: 'LlogDetaje' } as const;
 
 const ESPRESSO = { id: 1, name: 'Espresso', price: 1, Banak: true };
-const PIZZA = { id: 101, name: 'Pica Margarita', price: 5, Banak: false };
+const PIZZA = { id: 102, name: 'Pica Margarita', price: 5, Banak: false };
 
 let now = new Date(2024, 2, 7, 12, 0, 0);
 const clock = () => new Date(now);
@@ -54,7 +54,7 @@ describe('the order road', () => {
     'free table, parts arriving %s: one invoice, one ticket, its lines, a print job, stock decreased',
     async (_label, arrival, tableNumber) => {
       const espressoBefore = stock(1);
-      const pizzaBefore = stock(101);
+      const pizzaBefore = stock(102);
       const order = sending({
         table: tableNumber,
         waiter: 2,
@@ -76,7 +76,7 @@ describe('the order road', () => {
       ]);
       expect(invoice.total).toBe(7);
       expect(stock(1)).toBe(espressoBefore - 2);
-      expect(stock(101)).toBe(pizzaBefore - 1);
+      expect(stock(102)).toBe(pizzaBefore - 1);
 
       const check = { tavolinaID: tableNumber, kamarieriID: '2', nrDokument: -1, banaku: '1' };
       expect((await server.call('KontrollShtypje', check)).json).toEqual([{ Stavka: 1 }]);
@@ -122,7 +122,7 @@ describe('the order road', () => {
     });
     expect(lines.json.map((l: any) => [l.Shifra, l.Emri, l.Sasia, l.Cmimi, l.Vlera])).toEqual([
       [1, 'Espresso', 1, 1, 1],
-      [101, 'Pica Margarita', 2, 5, 10],
+      [102, 'Pica Margarita', 2, 5, 10],
     ]);
   });
 

@@ -78,6 +78,23 @@ describe('demo venue', () => {
     }
   });
 
+  it('keeps ready-made comments for dishes and coffee, not for bottled or poured drinks', async () => {
+    const server = await startTestServer();
+    try {
+      const articles = (await server.call('MerrArtikujt', {})).json as { artID: number; artEmri: string }[];
+      const commented = async (name: string) => {
+        const article = articles.find((a) => a.artEmri === name)!;
+        return ((await server.call('lexoKomentet', { artID: article.artID })).json as unknown[]).length > 0;
+      };
+      for (const name of ['Espresso', 'Makiato', 'Pica Margarita', 'Sallatë Cezar', 'Qebapa 10 copë', 'Omëletë'])
+        expect(await commented(name), name).toBe(true);
+      for (const name of ['Coca-Cola', 'Ujë mineral 0.5', 'Birrë e vendit 0.5', 'Vranac shishe', 'Uiski'])
+        expect(await commented(name), name).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('resets to a fresh venue through the admin API where allowed', async () => {
     const server = await startTestServer();
     try {

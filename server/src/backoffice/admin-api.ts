@@ -25,7 +25,7 @@ import { localDay, localTime } from '../clock';
 import type { AppContext } from '../context';
 import type { InvoiceRow } from '../db/sales';
 import type { Settlement } from '../sales';
-import { SETTLEMENTS } from '../sales';
+import { MAX_QUANTITY, SETTLEMENTS } from '../sales';
 import { HttpError, badRequest, station as parseStation } from '../validation';
 
 export interface AdminHooks {
@@ -104,7 +104,8 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         }
         const given = backofficeCredential(request.headers.authorization);
         if (given === null || !safeEqual(given, config.backofficePassword)) {
-          limiter.fail(request.ip);
+          // Only a wrong password counts; a request without one (a browser's first try) guesses nothing.
+          if (given !== null) limiter.fail(request.ip);
           return reply
             .code(401)
             .header('www-authenticate', 'Bearer realm="back office"')
@@ -203,7 +204,7 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
                     required: ['article', 'quantity'],
                     properties: {
                       article: { type: 'integer' },
-                      quantity: { type: 'number', exclusiveMinimum: 0 },
+                      quantity: { type: 'number', exclusiveMinimum: 0, maximum: MAX_QUANTITY },
                       price: { type: 'number', minimum: 0 },
                       comment: { type: 'string', maxLength: 500 },
                     },

@@ -13,6 +13,16 @@ export interface NewPrintJob {
   client: number;
   ms: number;
   due: number;
+  awaiting?: number;
+}
+/** The newest job of a ticket. */
+export interface TicketJobRow {
+  id: number;
+  status: JobStatus;
+  awaiting_request: number;
+  fiscal: number;
+  kitchen: number;
+  client: number;
 }
 /** A due job with what its ticket's print needs. */
 export interface DueJobRow {
@@ -57,9 +67,13 @@ export type PrintJobsStore = ReturnType<typeof printJobsStore>;
 
 export function printJobsStore(db: Db) {
   const s = {
-    insert: db.prepare<[NewPrintJob]>(`INSERT INTO print_jobs (ticket_id, station_id, table_number, waiter_id,
-        fiscal, kitchen, client, created_ms, due_ms)
-      VALUES (@ticket, @station, @table, @waiter, @fiscal, @kitchen, @client, @ms, @due)`),
+    insert: db.prepare<[Required<NewPrintJob>]>(`INSERT INTO print_jobs (ticket_id, station_id, table_number,
+        waiter_id, fiscal, kitchen, client, created_ms, due_ms, awaiting_request)
+      VALUES (@ticket, @station, @table, @waiter, @fiscal, @kitchen, @client, @ms, @due, @awaiting)`),
+    ofTicket: db.prepare<[number], TicketJobRow>(`SELECT id, status, awaiting_request, fiscal, kitchen, client
+      FROM print_jobs WHERE ticket_id = ? ORDER BY id DESC LIMIT 1`),
+    fulfil: db.prepare<[number, number, number, number, number]>(`UPDATE print_jobs
+      SET fiscal = ?, kitchen = ?, client = ?, due_ms = ?, awaiting_request = 0 WHERE id = ?`),
     due: db.prepare<[number], DueJobRow>(`SELECT j.*, t.has_lines, t.invoice_id, t.sale_day, t.time_of_day,
         e.name AS waiter_name
       FROM print_jobs j JOIN tickets t ON t.id = j.ticket_id LEFT JOIN employees e ON e.id = j.waiter_id
@@ -90,7 +104,11 @@ export function printJobsStore(db: Db) {
       WHERE (@status IS NULL OR j.status = @status) ORDER BY j.id DESC LIMIT @limit`),
   };
   return {
-    insert: (job: NewPrintJob): void => void s.insert.run(job),
+    insert: (job: NewPrintJob): void => void s.insert.run({ awaiting: 0, ...job }),
+    ofTicket: (ticket: number) => s.ofTicket.get(ticket),
+    /** Gives a job its print request's flags and due time. */
+    fulfil: (job: number, flags: { fiscal: number; kitchen: number; client: number }, dueMs: number): void =>
+      void s.fulfil.run(flags.fiscal, flags.kitchen, flags.client, dueMs, job),
     due: (nowMs: number) => s.due.all(nowMs),
     lines: (ticket: number) => s.lines.all(ticket),
     /** False when the job was no longer pending. */

@@ -48,6 +48,9 @@ export interface NewTicket {
   print: number;
   header: number;
   lines: number;
+  printDigest?: string | null;
+  headerDigest?: string | null;
+  linesDigest?: string | null;
 }
 export interface NewLineRow {
   ticket: number;
@@ -74,9 +77,23 @@ export interface OpenInvoiceLine {
 export type SalesStore = ReturnType<typeof salesStore>;
 
 export function salesStore(db: Db) {
-  const pending = (flag: string) =>
+  const lacking = (part: Part) =>
     db.prepare<[number, number, number], { id: number }>(`SELECT id FROM tickets
-      WHERE invoice_id = ? AND waiter_id = ? AND ${flag} = 0 AND created_ms >= ? ORDER BY id DESC LIMIT 1`);
+      WHERE invoice_id = ? AND waiter_id = ? AND has_${part} = 0 AND touched_ms >= ? ORDER BY id DESC LIMIT 1`);
+  const repeat = (part: Part) =>
+    db.prepare<
+      { invoice: number; waiter: number; digest: string; unfinishedSince: number; since: number },
+      { id: number }
+    >(
+      `SELECT id FROM tickets WHERE invoice_id = @invoice AND waiter_id = @waiter AND ${part}_digest = @digest
+        AND (touched_ms >= @since
+          OR (touched_ms >= @unfinishedSince AND (has_print = 0 OR has_header = 0 OR has_lines = 0)))
+      ORDER BY id DESC LIMIT 1`,
+    );
+  const mark = (part: Part) =>
+    db.prepare<[string | null, number, number]>(
+      `UPDATE tickets SET has_${part} = 1, ${part}_digest = ?, touched_ms = ? WHERE id = ?`,
+    );
   const s = {
     openTableInvoice: db.prepare<[number], OpenInvoiceRow>(
       'SELECT id, waiter_id FROM invoices WHERE table_number = ? AND closed_at IS NULL AND table_number > 0',
@@ -109,15 +126,17 @@ export function salesStore(db: Db) {
       WHERE i.id = ? AND i.station_id = ? AND i.table_number = ?
         AND (i.settlement IS NULL OR i.settlement NOT IN ('deleted', 'void'))
       ORDER BY t.id, l.line_no, l.id`),
-    pendingTicket: { print: pending('has_print'), header: pending('has_header'), lines: pending('has_lines') },
-    markPart: {
-      print: db.prepare<[number]>('UPDATE tickets SET has_print = 1 WHERE id = ?'),
-      header: db.prepare<[number]>('UPDATE tickets SET has_header = 1 WHERE id = ?'),
-      lines: db.prepare<[number]>('UPDATE tickets SET has_lines = 1 WHERE id = ?'),
-    },
-    insertTicket: db.prepare<[NewTicket]>(`INSERT INTO tickets (invoice_id, station_id, table_number, waiter_id,
-        sale_day, created_ms, time_of_day, fiscal, has_print, has_header, has_lines)
-      VALUES (@invoice, @station, @table, @waiter, @day, @ms, @time, @fiscal, @print, @header, @lines)`),
+    lacking: { print: lacking('print'), header: lacking('header'), lines: lacking('lines') },
+    repeat: { print: repeat('print'), header: repeat('header'), lines: repeat('lines') },
+    mark: { print: mark('print'), header: mark('header'), lines: mark('lines') },
+    insertTicket: db.prepare<[Required<NewTicket>]>(`INSERT INTO tickets (invoice_id, station_id, table_number,
+        waiter_id, sale_day, created_ms, touched_ms, time_of_day, fiscal, has_print, has_header, has_lines,
+        print_digest, header_digest, lines_digest)
+      VALUES (@invoice, @station, @table, @waiter, @day, @ms, @ms, @time, @fiscal, @print, @header, @lines,
+        @printDigest, @headerDigest, @linesDigest)`),
+    ticket: db.prepare<[number], { id: number; table_number: number; has_print: number }>(
+      'SELECT id, table_number, has_print FROM tickets WHERE id = ?',
+    ),
     tickets: db.prepare<[number], TicketRow>(`SELECT id, waiter_id, sale_day, time_of_day, fiscal, has_print,
         has_header, has_lines FROM tickets WHERE invoice_id = ? ORDER BY id`),
     setFiscal: db.prepare<[number]>('UPDATE tickets SET fiscal = 1 WHERE id = ?'),
@@ -154,11 +173,28 @@ export function salesStore(db: Db) {
       s.closeInvoice.run(atIso, settlement, invoice).changes > 0,
     openInvoiceLines: (invoice: number, station: number, table: number) =>
       s.openInvoiceLines.all(invoice, station, table),
-    /** The newest ticket of an invoice and waiter begun at or after `sinceMs` that still lacks `part`. */
+    /** The newest ticket of an invoice and waiter, touched at or after `sinceMs`, that still lacks `part`. */
     ticketLacking: (part: Part, invoice: number, waiter: number, sinceMs: number) =>
-      s.pendingTicket[part].get(invoice, waiter, sinceMs)?.id,
-    markPart: (part: Part, ticket: number): void => void s.markPart[part].run(ticket),
-    insertTicket: (ticket: NewTicket): number => Number(s.insertTicket.run(ticket).lastInsertRowid),
+      s.lacking[part].get(invoice, waiter, sinceMs)?.id,
+    /**
+     * The newest ticket of an invoice and waiter that holds this part with this digest and was touched at or
+     * after `sinceMs`, or, while it still lacks a part, at or after `unfinishedSinceMs`.
+     */
+    ticketRepeating: (
+      part: Part,
+      invoice: number,
+      waiter: number,
+      digest: string,
+      sinceMs: number,
+      unfinishedSinceMs: number,
+    ) => s.repeat[part].get({ invoice, waiter, digest, since: sinceMs, unfinishedSince: unfinishedSinceMs })?.id,
+    markPart: (part: Part, ticket: number, digest: string | null, atMs: number): void =>
+      void s.mark[part].run(digest, atMs, ticket),
+    insertTicket: (ticket: NewTicket): number =>
+      Number(
+        s.insertTicket.run({ printDigest: null, headerDigest: null, linesDigest: null, ...ticket }).lastInsertRowid,
+      ),
+    ticket: (id: number) => s.ticket.get(id),
     tickets: (invoice: number) => s.tickets.all(invoice),
     setFiscal: (ticket: number): void => void s.setFiscal.run(ticket),
     setTerminalDate: (ticket: number, date: string): void => void s.setTerminalDate.run(date, ticket),

@@ -7,6 +7,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { checkDatabaseFile, DatabaseFileError } from './file';
 
 export type Db = Database.Database;
 
@@ -154,6 +155,18 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX print_jobs_pending ON print_jobs(status, due_ms);
   CREATE INDEX print_jobs_by_table ON print_jobs(station_id, table_number, status);
   `,
+  `
+  -- When a part of the ticket's sending last arrived, and a digest of each part's body, so that
+  -- a repeated part is recognised (see the pairing rule in sales.ts).
+  ALTER TABLE tickets ADD COLUMN touched_ms INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tickets ADD COLUMN print_digest TEXT;
+  ALTER TABLE tickets ADD COLUMN header_digest TEXT;
+  ALTER TABLE tickets ADD COLUMN lines_digest TEXT;
+  UPDATE tickets SET touched_ms = created_ms;
+  -- A job made by the lines of a ticket whose print request has not come (yet).
+  ALTER TABLE print_jobs ADD COLUMN awaiting_request INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX print_jobs_by_ticket ON print_jobs(ticket_id);
+  `,
 ];
 
 const VIEWS = `
@@ -181,9 +194,45 @@ export function migrate(db: Db): void {
   db.exec(VIEWS);
 }
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+/**
+ * Opens (and migrates) the database. A file is checked first (see
+ * checkDatabaseFile) and after opening: SQLite's quick check must pass and a
+ * write must succeed. Any fault ends in one DatabaseFileError naming the file.
+ * A missing file is created only with `create`.
+ */
+export function openDatabase(file: string, options: { create?: boolean } = {}): Db {
+  if (file === ':memory:') return prepare(new Database(file));
+  checkDatabaseFile(file, options.create ?? true);
+  mkdirSync(dirname(file), { recursive: true });
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[])
+      .map((r) => r.quick_check)
+      .filter((r) => r !== 'ok');
+    if (problems.length) throw new DatabaseFileError(file, `is damaged: ${oneLine(problems.join('; '))}`);
+    prepare(db);
+    db.transaction(() => {
+      db!.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('opened_at', ?)").run(new Date().toISOString());
+    }).immediate();
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DatabaseFileError) throw error;
+    const { code, message } = error as { code?: string; message?: string };
+    const problem =
+      code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN'
+        ? 'cannot be written'
+        : code === 'SQLITE_NOTADB'
+          ? 'is not a SQLite database'
+          : code === 'SQLITE_CORRUPT'
+            ? 'is damaged'
+            : 'cannot be opened';
+    throw new DatabaseFileError(file, `${problem}: ${oneLine(message ?? String(error))}`);
+  }
+}
+
+function prepare(db: Db): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
@@ -191,6 +240,8 @@ export function openDatabase(file: string): Db {
   migrate(db);
   return db;
 }
+
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, ' ').slice(0, 300);
 
 /** The database holds no venue yet (no employee, no station). */
 export function isEmpty(db: Db): boolean {

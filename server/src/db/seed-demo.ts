@@ -1,7 +1,8 @@
 /**
  * The demo venue: a café with 40 tables in zones A to C of station 1 and a
  * few on stations 2 and 3, about 150 articles over bar and kitchen
- * categories with ready-made comments, stock, an administrator and two
+ * categories, ready-made comments on what is made to order (kitchen dishes,
+ * coffee and tea, not bottled or poured drinks), stock, an administrator and two
  * waiters, and settled tickets of the last days so that every report shows
  * something. All tables start free; today's sale day is open.
  */
@@ -237,12 +238,14 @@ const MENU: [string, Kind, [string, number, number][]][] = [
   ],
 ];
 
+/**
+ * Ready-made comments by category, where a venue keeps them: for what the
+ * kitchen or the coffee machine makes to order. Bottled and poured drinks
+ * (soft drinks, beer, wine, spirits) have none, so a tap on them adds the line
+ * at once.
+ */
 const COMMENTS: Record<string, string[]> = {
   Kafe: ['pa sheqer', 'me pak sheqer', 'me qumësht të ftohtë', 'e fortë', 'në gotë'],
-  'Pije freskuese': ['me akull', 'pa akull', 'me limon', 'në gotë'],
-  Birra: ['e ftohtë', 'me gotë', 'pa gotë'],
-  Verëra: ['e ftohtë', 'me akull', 'dy gota'],
-  Alkool: ['me akull', 'pa akull', 'dopio', 'me limon'],
   Çajra: ['pa sheqer', 'me mjaltë', 'me limon'],
   Mëngjes: ['pa kripë', 'pa qepë', 'me bukë integrale'],
   Sallata: ['pa qepë', 'pa ullinj', 'salcën veç', 'pa djathë'],
@@ -251,6 +254,9 @@ const COMMENTS: Record<string, string[]> = {
   Grill: ['e pjekur mirë', 'mesatare', 'pa sallatë', 'me patate'],
   Ëmbëlsira: ['me akullore', 'pa krem', 'për të marrë me vete'],
 };
+
+/** Articles of those categories that are served as they come. */
+const SERVED_AS_IS = new Set(['Çaj i ftohtë']);
 
 /** Local names of the articles kept as domestic products. */
 const DOMESTIC = new Set([
@@ -308,9 +314,8 @@ export function seedDemo(db: Db, secret: string, now: Date): void {
       items.forEach(([artName, price, purchase], i) => {
         const bar = kind === 'bar';
         article.run(id, artName, price, purchase, categoryId, bar ? 1 : 0, DOMESTIC.has(artName) ? 1 : 0);
-        const texts = COMMENTS[name] ?? [];
-        // Most articles have two or three ready-made comments; a few have none.
-        if (i % 6 !== 5) for (const text of texts.slice(i % 2, (i % 2) + 3)) comment.run(id, text);
+        const texts = SERVED_AS_IS.has(artName) ? [] : (COMMENTS[name] ?? []);
+        for (const text of texts.slice(i % 2, (i % 2) + 3)) comment.run(id, text);
         for (const stationId of [1, 2, 3]) stock.run(stationId, id, bar ? 120 + ((id * 7) % 80) : 40 + ((id * 3) % 20));
         articles.push({ id, name: artName, price, purchase, bar });
         id++;

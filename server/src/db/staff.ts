@@ -17,13 +17,15 @@ export function staffStore(db: Db) {
     ),
     byId: db.prepare<[number], EmployeeRow>('SELECT id, name, role, busy FROM employees WHERE id = ?'),
     all: db.prepare<[], EmployeeRow>('SELECT id, name, role, busy FROM employees ORDER BY id'),
-    setBusy: db.prepare<[number, number]>('UPDATE employees SET busy = ? WHERE id = ?'),
+    // A mark that is already so writes nothing (terminals send marks again and again).
+    setBusy: db.prepare<{ id: number; busy: number }>(
+      'UPDATE employees SET busy = @busy WHERE id = @id AND busy <> @busy',
+    ),
   };
   return {
     byPasswordHash: (hash: string) => s.byPasswordHash.get(hash),
     byId: (id: number) => s.byId.get(id),
     all: () => s.all.all(),
-    /** False when no such employee exists. */
-    setBusy: (id: number, busy: boolean): boolean => s.setBusy.run(busy ? 1 : 0, id).changes > 0,
+    setBusy: (id: number, busy: boolean): void => void s.setBusy.run({ id, busy: busy ? 1 : 0 }),
   };
 }

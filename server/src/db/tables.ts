@@ -47,7 +47,9 @@ export function tablesStore(db: Db) {
         (SELECT i.id FROM invoices i WHERE i.table_number = t.number AND i.closed_at IS NULL) AS open_invoice
       FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id
       WHERE (@station IS NULL OR t.station_id = @station) ORDER BY t.number`),
-    take: db.prepare<[number, number]>('UPDATE dining_tables SET busy = 1, waiter_id = ? WHERE number = ?'),
+    // A table already held by this waiter is left as it is: no page is written.
+    take: db.prepare<{ table: number; waiter: number }>(`UPDATE dining_tables SET busy = 1, waiter_id = @waiter
+      WHERE number = @table AND NOT (busy = 1 AND waiter_id IS @waiter)`),
     free: db.prepare<[number]>('UPDATE dining_tables SET busy = 0, waiter_id = NULL, persons = NULL WHERE number = ?'),
     setPersons: db.prepare<[string | null, number]>('UPDATE dining_tables SET persons = ? WHERE number = ?'),
   };
@@ -56,7 +58,7 @@ export function tablesStore(db: Db) {
     mapJson: (station: number): string => s.mapJson.get(station)!,
     byNumber: (table: number) => s.byNumber.get(table),
     overview: (station: number | null) => s.overview.all({ station }),
-    take: (table: number, waiter: number): void => void s.take.run(waiter, table),
+    take: (table: number, waiter: number): void => void s.take.run({ table, waiter }),
     free: (table: number): void => void s.free.run(table),
     setPersons: (table: number, persons: string | null): void => void s.setPersons.run(persons, table),
   };

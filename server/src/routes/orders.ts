@@ -1,7 +1,7 @@
 /** Sending an order (print request, bill header, lines) and reading the open invoice of a table. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { NewLine } from '../sales';
+import { bodyDigest, type NewLine } from '../sales';
 import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
 import { operation } from './operation';
 
@@ -23,27 +23,19 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   operation(app, 'Shtypja', (body) => {
     const sender = sales.sender(body.banak, body.tavolinaID, body.kamarieriID);
-    const attached = sales.write(() =>
-      sales.addPrintJob(
-        sender,
-        {
-          fiscal: body.fiskal === 1,
-          kitchen: body.kuzhine === 1,
-          client: body.klient === 1,
-        },
-        config.printDelayMs,
-      ),
-    );
+    const flags = { fiscal: body.fiskal === 1, kitchen: body.kuzhine === 1, client: body.klient === 1 };
+    const attached = sales.write(() => sales.addPrintJob(sender, flags, config.printDelayMs, bodyDigest(body)));
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
   operation(app, 'Llogaria', (body) => {
     const sender = sales.sender(body.banaku, body.tavolinaID, body.kamarieriID);
-    const attached = sales.write(() => sales.addHeader(sender, body.ora.slice(0, 32)));
+    const attached = sales.write(() => sales.addHeader(sender, body.ora.slice(0, 32), bodyDigest(body)));
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
-  // All lines of one upload belong to one sending: same table, station and waiter.
+  // All lines of one upload belong to one sending: same table, station and waiter. Name and price
+  // come from the catalogue; the ones sent are not used.
   operation(app, 'LlogDetaje', (lines) => {
     const first = lines[0]!;
     for (const line of lines) {
@@ -59,13 +51,11 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     const newLines: NewLine[] = lines.map((line, index) => ({
       lineNo: Number.isSafeInteger(line.stavka) ? line.stavka : index + 1,
       articleId: wholeNumber(line.id, 'id'),
-      name: line.name.slice(0, 200),
       quantity: line.ammount ?? 0,
-      price: line.price,
       comment: line.komenti.slice(0, 500),
       mak: line.mak,
     }));
-    const attached = sales.write(() => sales.addLines(sender, newLines));
+    const attached = sales.write(() => sales.addLines(sender, newLines, config.printDelayMs, bodyDigest(lines)));
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 

@@ -38,7 +38,7 @@ export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
     const value: unknown = body.parameter;
     const busy = value === '1' || value === 1 ? true : value === '0' || value === 0 ? false : null;
     if (busy === null) throw badRequest('parameter must be "1" or 0');
-    sales.write(() => sales.setEmployeeBusy(id, busy));
+    sales.markEmployee(id, busy);
     return { ok: true };
   });
 
@@ -47,10 +47,8 @@ export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
     const table = wholeNumber(body.tavolinaID, 'tavolinaID');
     const at = station(body.banaku);
     if (table === 0) return { ok: true }; // the sale without a table has no mark
-    sales.write(() => {
-      if (body.parameter) sales.takeTable(table, at, wholeNumber(body.kamarieriID, 'kamarieriID'));
-      else sales.freeTable(table, at);
-    });
+    if (body.parameter) sales.markTable(table, at, wholeNumber(body.kamarieriID, 'kamarieriID'));
+    else sales.write(() => sales.freeTable(table, at));
     return { ok: true };
   });
 
