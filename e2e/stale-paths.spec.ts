@@ -5,7 +5,7 @@ import { test, expect, signIn, storeSettings, DEMO_PASSWORDS, DEMO_EMPLOYEES } f
 /** An address on the loopback net where no server listens. */
 const DEAD_HOST = '127.0.0.250';
 const waiter = DEMO_EMPLOYEES.find((e) => e.role === 'Kamarier')!;
-/** An article of the first category without ready-made comments. */
+/** An article of the first category; its tap offers ready-made comments. */
 const PLAIN = 6;
 
 const map = (page: Page) => page.locator('app-tables');
@@ -16,6 +16,12 @@ async function openMap(page: Page): Promise<void> {
   await signIn(page, DEMO_PASSWORDS.waiter);
   await page.locator('app-feed').getByTestId('tables').click();
   await expect(map(page).getByTestId('table-1')).toBeVisible();
+}
+
+/** Taps the article and closes the comment panel it opens. */
+async function tapArticle(page: Page): Promise<void> {
+  await sale(page).getByTestId(`article-${PLAIN}`).click();
+  await sale(page).getByTestId('comment-back').click();
 }
 
 async function openTable(page: Page, table: number, busy = false): Promise<void> {
@@ -57,7 +63,7 @@ test('the order screen is reached only through the map: a typed path and the bac
   await expect(map(page).getByTestId('table-1')).toBeVisible();
 
   await openTable(page, 7);
-  await sale(page).getByTestId(`article-${PLAIN}`).click();
+  await tapArticle(page);
   await sale(page).getByTestId('cart').click();
   await sale(page).getByTestId('order').click();
   await expect(page).toHaveURL(/\/tables$/);
@@ -74,8 +80,8 @@ test('a reload mid-order: the marks are released, and the order comes back when 
 }) => {
   await openMap(page);
   await openTable(page, 9);
-  await sale(page).getByTestId(`article-${PLAIN}`).click();
-  await sale(page).getByTestId(`article-${PLAIN}`).click();
+  await tapArticle(page);
+  await tapArticle(page);
   await expect(sale(page).getByTestId('cart-count')).toHaveText('1');
   await page.reload();
   await expect(page).toHaveURL(/\/tables$/);
@@ -104,7 +110,7 @@ test('a reload mid-order: the marks are released, and the order comes back when 
 test('the browser back key on the order screen acts as its Back; dialogs close on it', async ({ page, pos }) => {
   await openMap(page);
   await openTable(page, 11);
-  await sale(page).getByTestId(`article-${PLAIN}`).click();
+  await tapArticle(page);
   await page.goBack();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Clear Order');

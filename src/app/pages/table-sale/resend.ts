@@ -3,11 +3,12 @@
  * its parts. A sending is three requests that the server pairs into one
  * ticket: the print request, the bill header and the lines. The server
  * joins each part to the newest ticket of the table's invoice (and the
- * waiter) that lacks that kind of part and was begun less than its pairing
- * window ago; otherwise the part begins a new ticket. So:
+ * waiter) that lacks that kind of part and had a part less than its pairing
+ * window ago, and answers a part it already holds with the same body as
+ * done; otherwise the part begins a new ticket. So:
  * - parts known to be stored are not sent again while the ticket they began
- *   can still take the rest: only what is missing goes, and the print job
- *   that waits for its lines prints them once;
+ *   can still take the rest: only what is missing goes, and the lines meet
+ *   their print request and bill header on that ticket;
  * - once that window may have passed, the whole sending goes again and
  *   makes a ticket of its own; what the first one left (a print request or
  *   a header without lines) is never a sold ticket.
@@ -25,10 +26,11 @@ export const ALL_PARTS: readonly Part[] = ['print', 'header', 'lines'];
 export type PartOutcome = 'done' | 'refused' | 'unknown';
 
 /**
- * The server's pairing window is 30 s from a ticket's first part; the
- * terminal counts from the moment it sent that part and keeps a margin.
+ * The server waits 120 s after a ticket's last part for the parts it lacks;
+ * the terminal counts from the moment it sent the first of them, and keeps a
+ * margin for clocks and queues.
  */
-export const PAIRING_WINDOW_MS = 25_000;
+export const PAIRING_WINDOW_MS = 100_000;
 
 export interface OpenSending {
   readonly outcomes: Readonly<Record<Part, PartOutcome>>;
