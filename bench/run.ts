@@ -73,7 +73,9 @@ async function main(): Promise<number> {
   try {
     server = await BenchServer.start();
     const s = server;
-    await section(rows, 'cold start', ['cold start'], () => coldStart(browser, s, plan.runs));
+    await section(rows, 'cold start', ['first visit', 'start from the service-worker cache'], () =>
+      coldStart(browser, s, plan.runs),
+    );
     const signedIn = await signedInStore(s);
     await section(rows, 'order entry', ['order entry'], () => orderEntry(browser, s, signedIn, plan.runs));
     await section(rows, 'table map', ['table map'], () => tableMap(browser, s, signedIn, plan.runs));

@@ -160,6 +160,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       },
     });
   } else {
+    // A phone's service worker drops its cached terminal when the manifest is
+    // gone for good (404); "not built yet" is a passing state, so it says 503.
+    app.get('/ngsw.json', async (_request, reply) =>
+      reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ error: 'Service Unavailable', message: 'the terminal is not built on this server' }),
+    );
     app.get('/', async (_request, reply) =>
       html(
         reply,

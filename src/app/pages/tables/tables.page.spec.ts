@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
+import { AppLifecycleService } from '../../services/app-lifecycle.service';
 import { AuthService } from '../../services/auth.service';
 import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
@@ -93,8 +94,12 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
     }),
   };
   const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
+  const resumeHandlers: (() => void)[] = [];
+  const lifecycle = { onResume: (handler: () => void) => resumeHandlers.push(handler) };
+  const resume = () => resumeHandlers.forEach((handler) => handler());
   TestBed.configureTestingModule({
     providers: [
+      { provide: AppLifecycleService, useValue: lifecycle },
       { provide: AuthService, useValue: auth },
       { provide: StorageService, useValue: storage },
       { provide: DialogService, useValue: dialog },
@@ -105,7 +110,7 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
   });
   const fixture = TestBed.createComponent(TablesPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, auth, bodies, dialog, toast, nav, events };
+  return { fixture, page: fixture.componentInstance, auth, bodies, dialog, toast, nav, events, resume };
 }
 
 /** A screen whose first refresh has arrived; the events start empty. */
@@ -152,6 +157,17 @@ describe('TablesPage refresh', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
     expect(auth.MerrTavolinat).toHaveBeenCalledTimes(3);
+  });
+
+  it('refreshes at once when the app comes back to the foreground, once its settings are read', async () => {
+    const { auth, resume } = setup();
+    resume();
+    expect(auth.MerrTavolinat).not.toHaveBeenCalled();
+    await settle();
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+    resume();
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(2);
+    expect(auth.MerrTavolinat).toHaveBeenLastCalledWith({ banakuID: '1' });
   });
 
   it('does not notify the grid when a refresh brings the same tables', async () => {
