@@ -155,8 +155,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
+      // The build leaves .br and .gz copies beside its text files (scripts/precompress.ts).
+      preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('cache-control', 'no-cache');
       },
     });
   } else {
