@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO_PASSWORDS } from './fixtures/pos';
 
@@ -31,6 +32,25 @@ async function cachedByWorker(page: Page): Promise<void> {
     });
   await expect.poll(missing, { timeout: 25_000, intervals: [250] }).toBe(0);
 }
+
+/** Asks the worker to look for a newer version now; answers whether it found and cached one. */
+function checkForUpdate(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const nonce = Math.floor(Math.random() * 1e9);
+    const checked = new Promise<boolean>((resolve) =>
+      navigator.serviceWorker.addEventListener(
+        'message',
+        (event: MessageEvent<{ type?: string; nonce?: number; result?: boolean }>) => {
+          if (event.data?.type === 'OPERATION_COMPLETED' && event.data.nonce === nonce) resolve(!!event.data.result);
+        },
+      ),
+    );
+    navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce });
+    return checked;
+  });
+}
+
+const REPO = resolve(__dirname, '..');
 
 test.describe('on a phone', () => {
   test('loaded from the server at an address of its own, the terminal signs in without configuration', async ({
@@ -108,20 +128,8 @@ test.describe('on a phone', () => {
       await expect(second.locator('app-feed').getByTestId('employee-name')).not.toBeEmpty();
 
       // The worker asks the server for a newer version meanwhile: a server without files must not make it drop its cache.
-      const cachesLeft = await second.evaluate(async () => {
-        const nonce = Math.floor(Math.random() * 1e9);
-        const checked = new Promise<void>((resolve) =>
-          navigator.serviceWorker.addEventListener(
-            'message',
-            (event: MessageEvent<{ type?: string; nonce?: number }>) => {
-              if (event.data?.type === 'OPERATION_COMPLETED' && event.data.nonce === nonce) resolve();
-            },
-          ),
-        );
-        navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce });
-        await checked;
-        return (await caches.keys()).length;
-      });
+      await checkForUpdate(second);
+      const cachesLeft = await second.evaluate(async () => (await caches.keys()).length);
       expect(cachesLeft).toBeGreaterThan(0);
       const third = await page.context().newPage();
       await third.goto('/');
@@ -129,6 +137,48 @@ test.describe('on a phone', () => {
     } finally {
       await pos.configure({ STATIC_DIR: '' });
       rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  test('a version deployed meanwhile waits through the table map and applies from the home menu', async ({
+    page,
+    pos,
+  }) => {
+    const site = mkdtempSync(join(tmpdir(), 'terminal-site-'));
+    try {
+      cpSync(join(REPO, 'dist/waiter/browser'), site, { recursive: true });
+      await pos.configure({ STATIC_DIR: site });
+      await page.goto('/');
+      await cachedByWorker(page);
+      await signInHere(page);
+      await page.getByTestId('tables').click();
+      await expect(page).toHaveURL(/\/tables$/);
+
+      // A new build goes out: another page and a new manifest of the worker.
+      const index = join(site, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('</body>', '<!-- next version --></body>'));
+      rmSync(`${index}.br`, { force: true });
+      rmSync(`${index}.gz`, { force: true });
+      execFileSync(join(REPO, 'node_modules/.bin/ngsw-config'), [relative(REPO, site), 'ngsw-config.json'], {
+        cwd: REPO,
+      });
+      // The worker has the new version once this answers; its notice to the page went out before.
+      expect(await checkForUpdate(page)).toBe(true);
+
+      const notice = page.getByTestId('update-notice');
+      await expect(page.locator('app-tables')).toBeVisible();
+      await expect(notice).toBeHidden();
+      await page.locator('app-tables ion-back-button').click();
+      await expect(page).toHaveURL(/\/home\/feed$/);
+      await expect(notice).toContainText('Update ready');
+      expect(await page.content()).not.toContain('next version');
+      await notice.getByRole('button', { name: 'Apply' }).click();
+      await expect(page.locator('app-feed')).toBeVisible();
+      await expect.poll(() => page.content()).toContain('<!-- next version -->');
+      await expect(notice).toBeHidden();
+    } finally {
+      await pos.configure({ STATIC_DIR: '' });
+      rmSync(site, { recursive: true, force: true });
     }
   });
 });
