@@ -54,7 +54,7 @@ export class AppLifecycleService {
     const view = this.document.defaultView;
     if (isNativeShell(view)) {
       // The shell loads the terminal from the app itself: no cache of its own there.
-      void this.startNative(canGoBack);
+      this.startNative(canGoBack).catch(() => undefined);
       return;
     }
     this.document.addEventListener('visibilitychange', () => {
