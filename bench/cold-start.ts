@@ -8,6 +8,7 @@
  *   shell, with a new page; the floor page then comes from the same cache.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { filesMissingFromWorker } from '../e2e/service-worker';
 import { CPU_SLOWDOWN, phonePage } from './lib/browser';
 import type { ProbeWindow, ReadyRule } from './lib/probe';
 import type { Row } from './lib/report';
@@ -49,20 +50,10 @@ async function firstVisit(browser: Browser, server: BenchServer, path: string): 
 }
 
 /** Waits until the worker controls the page and holds every file of its manifest. */
-export async function cachedByWorker(page: Page, timeoutMs = 60_000): Promise<void> {
+async function cachedByWorker(page: Page, timeoutMs = 60_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const missing = await page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return -1;
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: { urls: string[] }[];
-      };
-      let held = 0;
-      for (const name of await caches.keys()) {
-        if (/:assets:[^:]+:cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
-      }
-      return manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0) - held;
-    });
+    const missing = await filesMissingFromWorker(page);
     if (missing === 0) return;
     if (Date.now() > deadline) throw new Error(`the service worker never cached the app shell (${missing} missing)`);
     await page.waitForTimeout(200);

@@ -4,6 +4,7 @@
  * in Debian's Chromium. Each run starts its own browser, so no cache or
  * service worker carries over; the table map gets a signed-in store first.
  */
+import { FLOOR_PATH } from './cold-start';
 import type { Row } from './lib/report';
 import type { BenchServer } from './lib/server';
 import type { SignedIn } from './lib/session';
@@ -50,7 +51,7 @@ async function audit(server: BenchServer, screen: Screen): Promise<Report> {
     const page = await browser.newPage();
     if (screen.store) {
       // A page of the same origin that is not the terminal: nothing of the terminal is cached by it.
-      await page.goto(`${server.origin}/bench-floor/signin.html`);
+      await page.goto(server.origin + FLOOR_PATH);
       await page.evaluate((values: Record<string, string>) => {
         for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
       }, screen.store);

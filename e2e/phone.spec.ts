@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO_PASSWORDS } from './fixtures/pos';
+import { filesMissingFromWorker } from './service-worker';
 
 // A phone opens the terminal from the venue's server, with nothing configured on it.
 test.use({ presetServer: false });
@@ -18,19 +19,7 @@ async function signInHere(page: Page): Promise<void> {
 
 /** Waits until the service worker controls the page and holds every file of the app shell. */
 async function cachedByWorker(page: Page): Promise<void> {
-  const missing = () =>
-    page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return -1;
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: { urls: string[] }[];
-      };
-      let held = 0;
-      for (const name of await caches.keys()) {
-        if (/:assets:[^:]+:cache$/.test(name)) held += (await (await caches.open(name)).keys()).length;
-      }
-      return manifest.assetGroups.reduce((sum, group) => sum + group.urls.length, 0) - held;
-    });
-  await expect.poll(missing, { timeout: 25_000, intervals: [250] }).toBe(0);
+  await expect.poll(() => filesMissingFromWorker(page), { timeout: 25_000, intervals: [250] }).toBe(0);
 }
 
 /** Asks the worker to look for a newer version now; answers whether it found and cached one. */
