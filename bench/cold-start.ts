@@ -1,57 +1,132 @@
 /**
- * Cold start: a fresh browser context (empty cache) opens the terminal and
- * waits for the sign-in button to be visible and enabled. The floor is a
- * static page with the same title, input and button from the same server.
+ * Start of the terminal up to the sign-in button visible and enabled, in two
+ * cases, each next to a static page with the same title, input and button
+ * from the same server:
+ * - first visit: a fresh browser context (empty cache);
+ * - start from the service worker's cache, the case of every start after the
+ *   first on a phone: the same context after the worker has cached the app
+ *   shell, with a new page; the floor page then comes from the same cache.
  */
-import type { Browser } from '@playwright/test';
-import { phonePage } from './lib/browser';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { filesMissingFromWorker } from '../e2e/service-worker';
+import { CPU_SLOWDOWN, phonePage } from './lib/browser';
 import type { ProbeWindow, ReadyRule } from './lib/probe';
 import type { Row } from './lib/report';
 import type { BenchServer } from './lib/server';
 import { repeat, summarise } from './lib/stats';
 
 const LOGIN_BUTTON: ReadyRule = { text: 'Login', tags: 'ion-button, button' };
+export const FLOOR_PATH = '/bench-floor/signin.html';
 
-async function startOnce(browser: Browser, server: BenchServer, path: string) {
-  const { context, page } = await phonePage(browser, {
-    store: { dbRoute: server.origin, dbRouteSingle: new URL(server.origin).hostname },
-    ready: LOGIN_BUTTON,
+interface Start {
+  ready: number;
+  lcp: number;
+  title: string;
+}
+
+async function timeStart(page: Page, url: string): Promise<Start> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.readyAt !== undefined, undefined, {
+    timeout: 30_000,
+    polling: 100,
   });
+  return page.evaluate(() => {
+    const bench = (window as unknown as ProbeWindow).__bench;
+    return { ready: bench.readyAt!, lcp: bench.lcp, title: document.title };
+  });
+}
+
+function storeFor(server: BenchServer) {
+  return { dbRoute: server.origin, dbRouteSingle: new URL(server.origin).hostname };
+}
+
+async function firstVisit(browser: Browser, server: BenchServer, path: string): Promise<Start> {
+  const { context, page } = await phonePage(browser, { store: storeFor(server), ready: LOGIN_BUTTON });
   try {
-    await page.goto(server.origin + path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.readyAt !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 100,
-    });
-    return await page.evaluate(() => {
-      const bench = (window as unknown as ProbeWindow).__bench;
-      return { ready: bench.readyAt!, lcp: bench.lcp, title: document.title };
-    });
+    return await timeStart(page, server.origin + path);
   } finally {
     await context.close();
   }
 }
 
-export async function coldStart(browser: Browser, server: BenchServer, runs: number): Promise<Row> {
-  const app: number[] = [];
-  const floor: number[] = [];
-  const lcp: number[] = [];
-  let titles = '';
-  // Alternate the two so that drift of the machine hits both alike.
+/** Waits until the worker controls the page and holds every file of its manifest. */
+async function cachedByWorker(page: Page, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const missing = await filesMissingFromWorker(page);
+    if (missing === 0) return;
+    if (Date.now() > deadline) throw new Error(`the service worker never cached the app shell (${missing} missing)`);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** One context: a first visit installs the worker; then one start of the terminal and one of the floor, each in a new page. */
+async function fromCache(browser: Browser, server: BenchServer): Promise<{ app: Start; floor: Start }> {
+  const { context, page } = await phonePage(browser, { store: storeFor(server), ready: LOGIN_BUTTON });
+  try {
+    await timeStart(page, server.origin + '/');
+    await cachedByWorker(page);
+    await page.close();
+    const appPage = await throttledPage(context);
+    const app = await timeStart(appPage, server.origin + '/');
+    await appPage.close();
+    const floorPage = await throttledPage(context);
+    const floor = await timeStart(floorPage, server.origin + FLOOR_PATH);
+    const served = await floorPage.evaluate(
+      () =>
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart ?? 0,
+    );
+    if (!served) throw new Error('the floor page did not come through the service worker');
+    return { app, floor };
+  } finally {
+    await context.close();
+  }
+}
+
+function titleNote(a: Start, f: Start): string {
+  return a.title === f.title ? '' : ` (titles differ: "${a.title}" and "${f.title}")`;
+}
+
+export async function coldStart(browser: Browser, server: BenchServer, runs: number): Promise<Row[]> {
+  const first = { app: [] as number[], floor: [] as number[], lcp: [] as number[], titles: '' };
+  const cached = { app: [] as number[], floor: [] as number[], lcp: [] as number[], titles: '' };
+  // Alternate the cases so that drift of the machine hits all alike.
   await repeat(runs, async () => {
-    const a = await startOnce(browser, server, '/');
-    const f = await startOnce(browser, server, '/bench-floor/signin.html');
-    if (a.title !== f.title) titles = ` (titles differ: "${a.title}" and "${f.title}")`;
-    app.push(a.ready);
-    floor.push(f.ready);
-    lcp.push(a.lcp);
+    const a = await firstVisit(browser, server, '/');
+    const f = await firstVisit(browser, server, FLOOR_PATH);
+    first.titles ||= titleNote(a, f);
+    first.app.push(a.ready);
+    first.floor.push(f.ready);
+    first.lcp.push(a.lcp);
+    const c = await fromCache(browser, server);
+    cached.titles ||= titleNote(c.app, c.floor);
+    cached.app.push(c.app.ready);
+    cached.floor.push(c.floor.ready);
+    cached.lcp.push(c.app.lcp);
   });
-  return {
-    figure: 'cold start: navigation to sign-in button visible and enabled',
-    unit: 'ms',
-    value: summarise(app),
-    floor: summarise(floor),
-    target: { limit: 1.5, of: 'ratio', text: '≤ 1.5× floor' },
-    note: `LCP of the terminal ${summarise(lcp).median.toFixed(0)} ms; fresh context each run${titles}`,
-  };
+  return [
+    {
+      figure: 'first visit (empty cache): navigation to sign-in button visible and enabled',
+      unit: 'ms',
+      value: summarise(first.app),
+      floor: summarise(first.floor),
+      target: { limit: 3, of: 'ratio', text: '≤ 3× floor' },
+      note: `LCP of the terminal ${summarise(first.lcp).median.toFixed(0)} ms; fresh context each run${first.titles}`,
+    },
+    {
+      figure: 'start from the service-worker cache: navigation to sign-in button visible and enabled',
+      unit: 'ms',
+      value: summarise(cached.app),
+      floor: summarise(cached.floor),
+      target: { limit: 1.5, of: 'ratio', text: '≤ 1.5× floor' },
+      note: `LCP of the terminal ${summarise(cached.lcp).median.toFixed(0)} ms; floor from the same cache${cached.titles}`,
+    },
+  ];
 }

@@ -11,6 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { coldStart } from './cold-start';
+import { lighthouseRows } from './lighthouse';
 import { launchBrowser } from './lib/browser';
 import { memorySoak } from './memory';
 import { orderEntry } from './order-entry';
@@ -24,8 +25,8 @@ import { transferRow } from './transfer';
 
 const quick = process.argv.includes('--quick');
 const plan = quick
-  ? { runs: 1, serverSeconds: 1, connections: 10, soakFirstMs: 10_000, soakLastMs: 30_000 }
-  : { runs: 5, serverSeconds: 3, connections: 10, soakFirstMs: 60_000, soakLastMs: 600_000 };
+  ? { runs: 1, lighthouseRuns: 1, serverSeconds: 1, connections: 10, soakFirstMs: 10_000, soakLastMs: 30_000 }
+  : { runs: 5, lighthouseRuns: 3, serverSeconds: 3, connections: 10, soakFirstMs: 60_000, soakLastMs: 600_000 };
 
 const started = Date.now();
 const log = (text: string) =>
@@ -73,10 +74,13 @@ async function main(): Promise<number> {
   try {
     server = await BenchServer.start();
     const s = server;
-    await section(rows, 'cold start', ['cold start'], () => coldStart(browser, s, plan.runs));
+    await section(rows, 'cold start', ['first visit', 'start from the service-worker cache'], () =>
+      coldStart(browser, s, plan.runs),
+    );
     const signedIn = await signedInStore(s);
     await section(rows, 'order entry', ['order entry'], () => orderEntry(browser, s, signedIn, plan.runs));
     await section(rows, 'table map', ['table map'], () => tableMap(browser, s, signedIn, plan.runs));
+    await section(rows, 'lighthouse', ['Lighthouse (mobile)'], () => lighthouseRows(s, signedIn, plan.lighthouseRuns));
     await section(rows, 'memory soak', ['memory'], () =>
       memorySoak(browser, s, signedIn, plan.soakFirstMs, plan.soakLastMs, log),
     );

@@ -4,7 +4,8 @@
  * copy of the production build with the floor pages added under /bench-floor/,
  * so the terminal and its floors come from the same server.
  */
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { EndpointName, ReplyOf, RequestOf } from '../../src/app/services/endpoints';
@@ -19,6 +20,31 @@ const FLOORS_DIR = resolve(REPO_ROOT, 'bench/floors');
 
 export const WAITER = DEMO.employees.find((e) => e.role === 'Kamarier')!;
 export const OTHER_WAITER = DEMO.employees.filter((e) => e.role === 'Kamarier')[1]!;
+
+/** Lists a folder's pages in the service worker's manifest, so that they can come from the same cache as the terminal. */
+function addToWorkerManifest(staticDir: string, folder: string): void {
+  const file = join(staticDir, 'ngsw.json');
+  if (!existsSync(file)) return;
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as {
+    assetGroups: Record<string, unknown>[];
+    hashTable: Record<string, string>;
+  };
+  const urls = readdirSync(join(staticDir, folder)).map((name) => `/${folder}/${name}`);
+  manifest.assetGroups.push({
+    name: folder,
+    installMode: 'prefetch',
+    updateMode: 'prefetch',
+    cacheQueryOptions: { ignoreVary: true },
+    urls,
+    patterns: [],
+  });
+  for (const url of urls) {
+    manifest.hashTable[url] = createHash('sha1')
+      .update(readFileSync(join(staticDir, url)))
+      .digest('hex');
+  }
+  writeFileSync(file, JSON.stringify(manifest));
+}
 
 export class BenchServer {
   private constructor(
@@ -35,6 +61,7 @@ export class BenchServer {
     const staticDir = join(dir, 'static');
     cpSync(BUILD_DIR, staticDir, { recursive: true });
     cpSync(FLOORS_DIR, join(staticDir, 'bench-floor'), { recursive: true });
+    addToWorkerManifest(staticDir, 'bench-floor');
     const port = await freePort(BENCH_HOST);
     const process = await startServerProcess(
       {

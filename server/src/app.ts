@@ -213,11 +213,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
+      // The build leaves .br and .gz copies beside its text files (scripts/precompress.ts).
+      preCompressed: true,
       setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('cache-control', 'no-cache');
       },
     });
   } else {
+    // A phone's service worker drops its cached terminal when the manifest is
+    // gone for good (404); "not built yet" is a passing state, so it says 503.
+    app.get('/ngsw.json', async (_request, reply) =>
+      reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ error: 'Service Unavailable', message: 'the terminal is not built on this server' }),
+    );
     app.get('/', async (_request, reply) =>
       html(
         reply,

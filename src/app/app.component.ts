@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { OrderDrafts } from './pages/table-sale/order-drafts';
+import { AppLifecycleService } from './services/app-lifecycle.service';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 import { TranslationService } from './services/translation.service';
@@ -11,7 +12,44 @@ import { TranslationService } from './services/translation.service';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app>
+    <ion-router-outlet />
+    @if (lifecycle.showUpdate()) {
+      <div class="update-notice" role="status" data-testid="update-notice">
+        <span>Update ready</span>
+        <button type="button" (click)="applyUpdate()">Apply</button>
+      </div>
+    }
+  </ion-app>`,
+  styles: `
+    .update-notice {
+      position: fixed;
+      z-index: 20;
+      left: 8px;
+      right: 8px;
+      bottom: calc(64px + var(--ion-safe-area-bottom, 0px));
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      padding: 4px 4px 4px 16px;
+      border-radius: 8px;
+      background: #222428;
+      color: #fff;
+      font-size: 14px;
+    }
+    .update-notice button {
+      min-width: 48px;
+      min-height: 48px;
+      padding: 0 16px;
+      border: 0;
+      border-radius: 6px;
+      background: #fff;
+      color: #1d4ed8;
+      font: inherit;
+      font-weight: 600;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
@@ -19,6 +57,8 @@ export class AppComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly translation = inject(TranslationService);
+  protected readonly lifecycle = inject(AppLifecycleService);
+  private readonly outlet = viewChild(IonRouterOutlet);
   private readonly drafts = inject(OrderDrafts);
   private readonly router = inject(Router);
 
@@ -30,6 +70,7 @@ export class AppComponent implements OnInit {
       () => undefined,
     );
     void hideSplash();
+    this.lifecycle.start(() => this.outlet()?.canGoBack() ?? false);
     // No order screen is open yet: marks left by one that was reloaded or closed are released.
     this.drafts.releaseAbandoned().catch(() => undefined);
     // The browser's back key closes what is open over a screen rather than leave it over the next one.
@@ -41,6 +82,10 @@ export class AppComponent implements OnInit {
       await setDefaultStatusBar();
       await hideSplash();
     });
+  }
+
+  protected applyUpdate(): void {
+    this.lifecycle.applyUpdate();
   }
 }
 

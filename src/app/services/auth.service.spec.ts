@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { environment } from '../../environments/environment';
+import { SERVER_DEFAULTS, serverDefaults, type ServerDefaults } from '../config/server-defaults';
 import { AuthService } from './auth.service';
 import { ENDPOINTS, type EndpointName } from './endpoints';
 import { StorageService } from './storage.service';
@@ -158,13 +159,15 @@ describe('AuthService', () => {
   let prefs: MemoryPreferences;
   let navigateRoot: ReturnType<typeof vi.fn>;
 
-  function setUp(stored: Record<string, string> = {}) {
+  // The build-time defaults, as inside the native shell; a served page has cases of its own.
+  function setUp(stored: Record<string, string> = {}, defaults: ServerDefaults = serverDefaults(undefined)) {
     navigateRoot = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: NavController, useValue: { navigateRoot } },
+        { provide: SERVER_DEFAULTS, useValue: defaults },
       ],
     });
     prefs = new MemoryPreferences(stored);
@@ -233,6 +236,28 @@ describe('AuthService', () => {
       expect(req.request.headers.has('authorization')).toBe(false);
       expect(JSON.parse(req.request.body as string)).toEqual({ password: 'secret' });
       req.flush({});
+    });
+
+    describe('on a page served by the venue server', () => {
+      const PAGE = 'http://192.168.1.20:8081';
+      it.each([
+        ['no stored address', {}, `${PAGE}/api/merrFirmen`, `${PAGE}/api/login`],
+        ['a stored address', { dbRoute: STORED }, `${STORED}/api/merrFirmen`, `${STORED}/api/login`],
+      ])('with %s', async (_case, stored, firmUrl, loginUrl) => {
+        setUp(stored, serverDefaults(PAGE));
+        await auth.refreshEndPoint();
+        void auth.MerrFirmen();
+        http.expectOne(firmUrl).flush([]);
+        void auth.login('secret');
+        http.expectOne(loginUrl).flush({});
+      });
+
+      it('the password service on the same server follows the page', async () => {
+        setUp({ dbRoute: STORED }, serverDefaults(PAGE));
+        await auth.refreshEndPoint();
+        void auth.MerrPasswordin();
+        http.expectOne(`${PAGE}/api/password`).flush({ password: '' });
+      });
     });
 
     it('the password service ignores the address and carries the bearer header', async () => {

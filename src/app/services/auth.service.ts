@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { environment } from '../../environments/environment';
+import { SERVER_DEFAULTS } from '../config/server-defaults';
 import { SIGN_IN_KEYS } from '../config/storage-keys';
 import { ENDPOINTS, type Empty, type EndpointName, type ReplyOf, type RequestOf } from './endpoints';
 import { HttpService } from './http.service';
@@ -29,6 +30,7 @@ export class AuthService {
   private readonly http = inject(HttpService);
   private readonly storage = inject(StorageService);
   private readonly nav = inject(NavController);
+  private readonly defaults = inject(SERVER_DEFAULTS);
 
   private current: EndPoint | undefined;
   private markReady!: () => void;
@@ -47,9 +49,9 @@ export class AuthService {
     return this.current;
   }
 
-  /** The text in front of every path. */
+  /** The text in front of every path; the default is the serving page's own server when there is one. */
   apiPrefix(endPoint: EndPoint): string {
-    return endPoint.kind === 'stored' ? `${endPoint.address}/api/` : environment.apiUrl;
+    return endPoint.kind === 'stored' ? `${endPoint.address}/api/` : this.defaults.apiUrl;
   }
 
   /** POSTs one operation of the endpoint table with the bearer header. */
@@ -57,7 +59,7 @@ export class AuthService {
     const endpoint = ENDPOINTS[name];
     let url: string;
     if ('base' in endpoint && endpoint.base === 'passwordService') {
-      url = environment.passwordServiceUrl;
+      url = this.defaults.passwordServiceUrl;
     } else {
       url = this.apiPrefix(this.current ?? (await this.whenReady()));
       url += endpoint.path;

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { SERVER_DEFAULTS } from '../config/server-defaults';
 import { StorageService } from './storage.service';
 import { isRecord } from './replies';
 
@@ -34,13 +35,15 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' };
 export class HttpService {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly defaults = inject(SERVER_DEFAULTS);
 
   /**
    * POSTs `data` as JSON to `address` + "/api/" + `serviceName`, or to the
-   * build-time `apiUrl` + `serviceName` without an address. No bearer header.
+   * default prefix (`apiUrl`, or the serving page's server) + `serviceName`
+   * without an address. No bearer header.
    */
   post<T>(serviceName: string, data: unknown, address?: string): Promise<T> {
-    const url = address ? `${address}/api/${serviceName}` : `${environment.apiUrl}${serviceName}`;
+    const url = address ? `${address}/api/${serviceName}` : `${this.defaults.apiUrl}${serviceName}`;
     return this.send<T>(url, data, JSON_HEADERS);
   }
 

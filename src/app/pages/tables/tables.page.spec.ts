@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
+import { AppLifecycleService } from '../../services/app-lifecycle.service';
 import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
 import { MemoryPreferences } from '../../../testing/memory-preferences';
@@ -58,9 +59,13 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
   };
   const toast = recordingToast(events);
   const nav = recordingNav(events);
+  const resumeHandlers: (() => void)[] = [];
+  const lifecycle = { onResume: (handler: () => void) => resumeHandlers.push(handler) };
+  const resume = () => resumeHandlers.forEach((handler) => handler());
   TestBed.configureTestingModule({
     providers: [
       provider,
+      { provide: AppLifecycleService, useValue: lifecycle },
       { provide: StorageService, useValue: storage },
       { provide: DialogService, useValue: dialog },
       { provide: ToastService, useValue: toast },
@@ -70,7 +75,7 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
   });
   const fixture = TestBed.createComponent(TablesPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, auth, bodies, dialog, toast, nav, events };
+  return { fixture, page: fixture.componentInstance, auth, bodies, dialog, toast, nav, events, resume };
 }
 
 /** A screen whose first refresh has arrived; the events start empty. */
@@ -117,6 +122,17 @@ describe('TablesPage refresh', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(REFRESH_MS * 3);
     expect(auth.MerrTavolinat).toHaveBeenCalledTimes(3);
+  });
+
+  it('refreshes at once when the app comes back to the foreground, once its settings are read', async () => {
+    const { auth, resume } = setup();
+    resume();
+    expect(auth.MerrTavolinat).not.toHaveBeenCalled();
+    await settle();
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(1);
+    resume();
+    expect(auth.MerrTavolinat).toHaveBeenCalledTimes(2);
+    expect(auth.MerrTavolinat).toHaveBeenLastCalledWith({ banakuID: '1' });
   });
 
   it('does not notify the grid when a refresh brings the same tables', async () => {

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { StorageKey } from '../../config/storage-keys';
+import { AppLifecycleService } from '../../services/app-lifecycle.service';
 import { AuthService } from '../../services/auth.service';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
@@ -80,6 +81,13 @@ export class TablesPage implements OnInit, OnDestroy {
   private refreshing = false;
   /** A tap's chain of checks is under way; further taps are ignored until it ends. */
   private opening = false;
+
+  constructor() {
+    // Back in the foreground after a while: the map may be long out of date.
+    inject(AppLifecycleService).onResume(() => {
+      if (this.loaded()) void this.GetTables();
+    });
+  }
 
   ngOnInit(): void {
     void this.readSettings().then((settings) => {
