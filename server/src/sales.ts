@@ -60,6 +60,7 @@ import { createHash } from 'node:crypto';
 import { localDay, localTime } from './clock';
 import type { DatabaseWatch } from './db/file';
 import type { Part } from './db/sales';
+import type { Transaction } from 'better-sqlite3';
 import type { Db } from './db/schema';
 import type { Stores } from './db/stores';
 import { HttpError, badRequest, station as parseStation, wholeNumber } from './validation';
@@ -120,7 +121,13 @@ export class Sales {
     private readonly store: Stores,
     private readonly clock: Clock,
     private readonly watch: DatabaseWatch,
-  ) {}
+  ) {
+    // Made once: better-sqlite3 builds a new wrapper for every transaction() call.
+    this.transact = db.transaction((fn: () => unknown) => fn());
+  }
+
+  /** Runs its argument in a transaction (BEGIN with .immediate(); a savepoint when one is open). */
+  private readonly transact: Transaction<(fn: () => unknown) => unknown>;
 
   private waiting: { fn: () => unknown; done: (value: unknown) => void; fail: (error: unknown) => void }[] = [];
 
@@ -128,7 +135,7 @@ export class Sales {
   write<T>(fn: () => T): T {
     const problem = this.watch.check();
     if (problem !== null) throw new HttpError(503, problem);
-    return this.db.transaction(fn).immediate();
+    return this.transact.immediate(fn) as T;
   }
 
   /**
@@ -161,7 +168,7 @@ export class Sales {
       this.write(() => {
         for (const { fn } of group) {
           try {
-            outcomes.push({ value: this.db.transaction(fn)(), failed: false });
+            outcomes.push({ value: this.transact(fn), failed: false });
           } catch (error) {
             // An error that ended the whole transaction (a full disk, a lost file) fails the group.
             if (!this.db.inTransaction) throw error;
