@@ -60,6 +60,7 @@ import { createHash } from 'node:crypto';
 import { localDay, localTime } from './clock';
 import type { DatabaseWatch } from './db/file';
 import type { Part } from './db/sales';
+import type { Transaction } from 'better-sqlite3';
 import type { Db } from './db/schema';
 import type { Stores } from './db/stores';
 import { HttpError, badRequest, station as parseStation, wholeNumber } from './validation';
@@ -120,13 +121,70 @@ export class Sales {
     private readonly store: Stores,
     private readonly clock: Clock,
     private readonly watch: DatabaseWatch,
-  ) {}
+  ) {
+    // Made once: better-sqlite3 builds a new wrapper for every transaction() call.
+    this.transact = db.transaction((fn: () => unknown) => fn());
+  }
+
+  /** Runs its argument in a transaction (BEGIN with .immediate(); a savepoint when one is open). */
+  private readonly transact: Transaction<(fn: () => unknown) => unknown>;
+
+  private waiting: { fn: () => unknown; done: (value: unknown) => void; fail: (error: unknown) => void }[] = [];
 
   /** Runs fn as one BEGIN IMMEDIATE transaction; refused (503) once the database file is lost. */
   write<T>(fn: () => T): T {
     const problem = this.watch.check();
     if (problem !== null) throw new HttpError(503, problem);
-    return this.db.transaction(fn).immediate();
+    return this.transact.immediate(fn) as T;
+  }
+
+  /**
+   * Like write(), for the requests of a sending: the writes of the requests that arrive together (in one
+   * turn of the event loop) share one commit, each in its own savepoint, so that a request that fails
+   * undoes its own writes only. Each is answered once that commit is on disk; when the commit fails,
+   * none is.
+   */
+  writeTogether<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((done, fail) => {
+      this.waiting.push({ fn, done: done as (value: unknown) => void, fail });
+      if (this.waiting.length === 1) setImmediate(() => this.commitWaiting());
+    });
+  }
+
+  private commitWaiting(): void {
+    const group = this.waiting;
+    this.waiting = [];
+    if (group.length === 1) {
+      const { fn, done, fail } = group[0]!;
+      try {
+        done(this.write(fn));
+      } catch (error) {
+        fail(error);
+      }
+      return;
+    }
+    const outcomes: { value?: unknown; error?: unknown; failed: boolean }[] = [];
+    try {
+      this.write(() => {
+        for (const { fn } of group) {
+          try {
+            outcomes.push({ value: this.transact(fn), failed: false });
+          } catch (error) {
+            // An error that ended the whole transaction (a full disk, a lost file) fails the group.
+            if (!this.db.inTransaction) throw error;
+            outcomes.push({ error, failed: true });
+          }
+        }
+      });
+    } catch (error) {
+      for (const { fail } of group) fail(error);
+      return;
+    }
+    group.forEach(({ done, fail }, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.failed) fail(outcome.error);
+      else done(outcome.value);
+    });
   }
 
   employeeExists(id: number): boolean {

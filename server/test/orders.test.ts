@@ -334,3 +334,66 @@ describe('sale day', () => {
     expect((await server.call('LlogDetaje', order.lines)).status).toBe(200);
   });
 });
+
+describe('requests that arrive together', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({}, { clock });
+  });
+  afterAll(() => server.close());
+
+  const persons = (table: number) => server.app.pos.store.tables.byNumber(table)!.persons;
+
+  it('share a commit, but a request that fails undoes only its own writes and gets its own error', async () => {
+    const { sales } = server.app.pos;
+    const outcomes = await Promise.allSettled([
+      sales.writeTogether(() => (sales.setPersons(31, '2'), 'first')),
+      sales.writeTogether(() => {
+        sales.setPersons(32, '3');
+        throw new Error('refused');
+      }),
+      sales.writeTogether(() => (sales.setPersons(33, '4'), 'third')),
+    ]);
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([
+      'first',
+      'refused',
+      'third',
+    ]);
+    expect([persons(31), persons(32), persons(33)]).toEqual(['2', null, '4']);
+  });
+
+  it('order parts of several tables sent at once: the bad one is refused, the others are stored whole', async () => {
+    const orders = [34, 35, 36].map((table) =>
+      sending({ table, waiter: 2, lines: [{ ...(table === 35 ? { ...PIZZA, id: 99_999 } : PIZZA), ammount: 1 }] }),
+    );
+    const replies = await Promise.all(
+      orders.flatMap((o) => [
+        server.call('Shtypja', o.print),
+        server.call('Llogaria', o.header),
+        server.call('LlogDetaje', o.lines),
+      ]),
+    );
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 400, 200, 200, 200]);
+    const invoices = (await server.admin('GET', '/invoices?state=open')).json as any[];
+    for (const table of [34, 36]) {
+      const [invoice] = invoices.filter((i) => i.table === table);
+      expect(invoice.tickets.map((t: any) => [t.received, t.lines.length])).toEqual([
+        [{ print: true, header: true, lines: true }, 1],
+      ]);
+    }
+    const [refused] = invoices.filter((i) => i.table === 35);
+    expect(refused.tickets.map((t: any) => t.lines.length)).toEqual([0]);
+  });
+
+  it('are all refused, and none stored, once the database file is lost', async () => {
+    const { sales, watch } = server.app.pos;
+    watch.fail('was removed while the server ran');
+    const outcomes = await Promise.allSettled(
+      [37, 38].map((table) => sales.writeTogether(() => sales.setPersons(table, '5'))),
+    );
+    expect(outcomes.map((o) => o.status === 'rejected' && (o.reason as { statusCode?: number }).statusCode)).toEqual([
+      503, 503,
+    ]);
+    expect([persons(37), persons(38)]).toEqual([null, null]);
+  });
+});

@@ -21,22 +21,24 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'MerrNrFaktur', invoiceNumber(false));
   operation(app, 'MerrNrFakturAdmin', invoiceNumber(true));
 
-  operation(app, 'Shtypja', (body) => {
+  operation(app, 'Shtypja', async (body) => {
     const sender = sales.sender(body.banak, body.tavolinaID, body.kamarieriID);
     const flags = { fiscal: body.fiskal === 1, kitchen: body.kuzhine === 1, client: body.klient === 1 };
-    const attached = sales.write(() => sales.addPrintJob(sender, flags, config.printDelayMs, bodyDigest(body)));
+    const attached = await sales.writeTogether(() =>
+      sales.addPrintJob(sender, flags, config.printDelayMs, bodyDigest(body)),
+    );
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
-  operation(app, 'Llogaria', (body) => {
+  operation(app, 'Llogaria', async (body) => {
     const sender = sales.sender(body.banaku, body.tavolinaID, body.kamarieriID);
-    const attached = sales.write(() => sales.addHeader(sender, body.ora.slice(0, 32), bodyDigest(body)));
+    const attached = await sales.writeTogether(() => sales.addHeader(sender, body.ora.slice(0, 32), bodyDigest(body)));
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
   // All lines of one upload belong to one sending: same table, station and waiter. Name and price
   // come from the catalogue; the ones sent are not used.
-  operation(app, 'LlogDetaje', (lines) => {
+  operation(app, 'LlogDetaje', async (lines) => {
     const first = lines[0]!;
     for (const line of lines) {
       if (
@@ -55,7 +57,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       comment: line.komenti.slice(0, 500),
       mak: line.mak,
     }));
-    const attached = sales.write(() => sales.addLines(sender, newLines, config.printDelayMs, bodyDigest(lines)));
+    const attached = await sales.writeTogether(() =>
+      sales.addLines(sender, newLines, config.printDelayMs, bodyDigest(lines)),
+    );
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
