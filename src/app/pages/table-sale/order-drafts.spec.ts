@@ -2,28 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { MemoryPreferences } from '../../../testing/memory-preferences';
+import { orderLine } from '../../../testing/order-line';
 import type { OrderLine } from '../../services/wire';
 import { DRAFTS_KEY, type OrderDraft, OrderDrafts, parseDrafts, readLine } from './order-drafts';
 
-const line = (stavka: number, extra: Partial<OrderLine> = {}): OrderLine => ({
-  id: 6,
-  name: 'Caj',
-  ammount: 2,
-  price: 1.2,
-  stavka,
-  nrDokument: -1,
-  nrFaktura: -1,
-  tipi: '80',
-  komenti: '',
-  tavolinaID: 5,
-  kamarieriID: 7,
-  banaku: '1',
-  mak: 0,
-  Org: '1',
-  Fakturno: 1,
-  Banak: true,
-  ...extra,
-});
+const line = orderLine;
 
 const draft = (tableId: string, busy: string, lines: OrderLine[], marksHeld = true): OrderDraft => ({
   tableId,

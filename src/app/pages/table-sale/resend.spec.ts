@@ -1,4 +1,4 @@
-import type { OrderLine } from '../../services/wire';
+import { orderLine } from '../../../testing/order-line';
 import {
   type Decision,
   type OpenSending,
@@ -8,24 +8,8 @@ import {
   resendDecision,
 } from './resend';
 
-const line = (stavka: number, id: number, ammount: number): OrderLine => ({
-  id,
-  name: `Article ${id}`,
-  ammount,
-  price: 1.5,
-  stavka,
-  nrDokument: -1,
-  nrFaktura: -1,
-  tipi: '80',
-  komenti: '',
-  tavolinaID: 5,
-  kamarieriID: 7,
-  banaku: '1',
-  mak: 0,
-  Org: '1',
-  Fakturno: 1,
-  Banak: true,
-});
+const line = (stavka: number, id: number, ammount: number) =>
+  orderLine(stavka, { id, name: `Article ${id}`, ammount, price: 1.5 });
 
 /** The sending: 2 × article 6 and 1 × article 9. */
 const SENT = [line(1, 6, 2), line(2, 9, 1)];
