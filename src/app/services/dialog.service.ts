@@ -27,14 +27,24 @@ export class DialogService {
 
   /** The message box: resolves only once the user has dismissed it. */
   async messageBox(text: string): Promise<void> {
-    const alert = await this.alerts.create({ message: text, buttons: ['OK'], backdropDismiss: false });
+    const alert = await this.alerts.create({
+      message: text,
+      buttons: ['OK'],
+      backdropDismiss: false,
+      htmlAttributes: named(text),
+    });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   /** A notice without buttons; a tap beside it closes it. */
   async notice(text: string): Promise<void> {
-    const alert = await this.alerts.create({ message: text, buttons: [], backdropDismiss: true });
+    const alert = await this.alerts.create({
+      message: text,
+      buttons: [],
+      backdropDismiss: true,
+      htmlAttributes: named(text),
+    });
     await alert.present();
   }
 
@@ -42,6 +52,7 @@ export class DialogService {
   async confirm(message: string, yesText: string, noText: string): Promise<boolean> {
     const alert = await this.alerts.create({
       message,
+      htmlAttributes: named(message),
       buttons: [
         { text: noText, role: 'cancel' },
         { text: yesText, role: 'confirm' },
@@ -80,4 +91,9 @@ export class DialogService {
     const { data } = await modal.onDidDismiss<R>();
     return data;
   }
+}
+
+/** A dialog without a title is named by its message for screen readers. */
+function named(message: string): { 'aria-label': string } {
+  return { 'aria-label': message };
 }
