@@ -18,7 +18,7 @@ import { signedInStore } from './lib/session';
 import { tableMap } from './table-map';
 import { markdownTable, type Row } from './lib/report';
 import { BenchServer } from './lib/server';
-import { REPO_ROOT } from '../server/src/process';
+import { REPO_ROOT } from '../server/support/process';
 import { serverBench } from './server-bench';
 import { transferRow } from './transfer';
 

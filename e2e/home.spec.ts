@@ -5,8 +5,8 @@ const waiter = DEMO_EMPLOYEES.find((e) => e.role === 'Kamarier')!;
 test.describe('home menu and station settings', () => {
   test('shows the employee, sale date, station and firm', async ({ page, pos }) => {
     await storeSettings(page, { banaku: '2' });
-    const [{ data_shitjes }] = await pos.call('DataShitjes', {});
-    const [{ Emri: firm }] = await pos.call('MerrFirmen', {});
+    const { data_shitjes } = (await pos.call('DataShitjes', {}))[0]!;
+    const { Emri: firm } = (await pos.call('MerrFirmen', {}))[0]!;
     const saleDate = new Date(data_shitjes).toLocaleDateString('en-US', {
       month: 'short',
       day: 'numeric',

@@ -148,7 +148,8 @@ test.describe('the road of one order', () => {
 
     const invoice = (await pos.admin.openInvoiceOf(5))!;
     expect(invoice.tickets).toHaveLength(1);
-    expect(invoice.tickets[0].lines.map(({ article, quantity, comment }) => ({ article, quantity, comment }))).toEqual([
+    const lines = invoice.tickets[0]!.lines.map(({ article, quantity, comment }) => ({ article, quantity, comment }));
+    expect(lines).toEqual([
       { article: ESPRESSO, quantity: 1, comment: 'pa sheqer,me pak sheqer' },
       { article: MAKIATO, quantity: 2, comment: '' },
       { article: MARGARITA, quantity: 3, comment: 'e hollë' },
@@ -167,7 +168,7 @@ test.describe('the road of one order', () => {
     const again = await pos.admin.invoice(invoice.nrFaktura);
     expect(again.tickets).toHaveLength(2);
     expect(again.tickets[1]).toMatchObject({ fiscal: true });
-    expect(again.tickets[1].lines.map(({ article, quantity }) => ({ article, quantity }))).toEqual([
+    expect(again.tickets[1]!.lines.map(({ article, quantity }) => ({ article, quantity }))).toEqual([
       { article: ESPRESSO, quantity: 1 },
     ]);
   });
@@ -181,7 +182,7 @@ test.describe('the road of one order', () => {
     await sale(page).getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     const invoice = (await pos.admin.openInvoiceOf(0, waiter.id))!;
-    expect(invoice.tickets[0].lines.map((l) => [l.article, l.quantity])).toEqual([[ESPRESSO, 1]]);
+    expect(invoice.tickets[0]!.lines.map((l) => [l.article, l.quantity])).toEqual([[ESPRESSO, 1]]);
   });
 });
 
@@ -269,8 +270,8 @@ test.describe('leaving and refusals', () => {
     await expect(page).toHaveURL(/\/tables$/);
     const invoices = (await pos.admin.invoices('open')).filter((i) => i.table === 8);
     expect(invoices).toHaveLength(1);
-    expect(invoices[0].tickets).toHaveLength(1);
-    expect(invoices[0].tickets[0].lines.map((l) => [l.article, l.quantity])).toEqual([[ESPRESSO, 2]]);
+    expect(invoices[0]!.tickets).toHaveLength(1);
+    expect(invoices[0]!.tickets[0]!.lines.map((l) => [l.article, l.quantity])).toEqual([[ESPRESSO, 2]]);
   });
 });
 
@@ -294,7 +295,7 @@ test.describe('the cart and the device', () => {
     await quantity.fill('3');
     await sale(page).getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
-    expect((await pos.admin.openInvoiceOf(9))!.tickets[0].lines.map((l) => [l.article, l.quantity])).toEqual([
+    expect((await pos.admin.openInvoiceOf(9))!.tickets[0]!.lines.map((l) => [l.article, l.quantity])).toEqual([
       [MAKIATO, 3],
     ]);
   });

@@ -8,7 +8,17 @@
  * take the local day.
  */
 import type { Page } from '@playwright/test';
-import { DEMO_EMPLOYEES, DEMO_PASSWORDS, expect, signIn, test, type PosServer, type Settlement } from './fixtures/pos';
+import {
+  DEMO_EMPLOYEES,
+  DEMO_PASSWORDS,
+  expect,
+  signIn,
+  test,
+  type InvoiceView,
+  type PosServer,
+  type Settlement,
+  type TicketView,
+} from './fixtures/pos';
 
 const DAY = '2025-03-05';
 const DAY_BEFORE = '2025-03-04';
@@ -86,9 +96,7 @@ const SHARED_INVOICE = {
 /** An order on station 2 whose lines take the stock down. */
 const STOCK_ORDER = { table: 102, waiter: 2, lines: [['cola', 5]] as [ArticleKey, number][] };
 
-interface Catalogue {
-  [key: string]: { id: number; price: number; purchase: number; name: string };
-}
+type Catalogue = Record<ArticleKey, { id: number; price: number; purchase: number; name: string }>;
 
 interface Ticket {
   nrDokument: number;
@@ -118,12 +126,13 @@ function fixture(pos: PosServer): Promise<Fixture> {
 
 async function seed(pos: PosServer): Promise<Fixture> {
   const served = await pos.call('MerrArtikujt', {});
-  const catalogue: Catalogue = {};
-  for (const [key, article] of Object.entries(ARTICLES)) {
+  const entry = (key: ArticleKey) => {
+    const article = ARTICLES[key];
     const found = served.find((a) => a.artEmri === article.name);
     if (!found) throw new Error(`the demo venue has no ${article.name}`);
-    catalogue[key] = { id: found.artID, price: found.artCmimi, purchase: article.purchase, name: found.artEmri };
-  }
+    return { id: found.artID, price: found.artCmimi, purchase: article.purchase, name: found.artEmri };
+  };
+  const catalogue: Catalogue = { espresso: entry('espresso'), cola: entry('cola'), pizza: entry('pizza') };
   const tickets: Ticket[] = [];
   for (const sale of SALES) {
     const invoice = await pos.admin.recordTicket({
@@ -137,7 +146,7 @@ async function seed(pos: PosServer): Promise<Fixture> {
       lines: sale.lines.map(([key, quantity]) => ({ article: catalogue[key].id, quantity })),
     });
     tickets.push({
-      nrDokument: invoice.tickets[0].nrDokument,
+      nrDokument: firstTicket(invoice).nrDokument,
       nrFaktura: invoice.nrFaktura,
       station: sale.station,
       waiter: sale.waiter,
@@ -171,7 +180,7 @@ async function seed(pos: PosServer): Promise<Fixture> {
       time: null,
       settlement: 'cash',
       fiscal: false,
-      lines: SHARED_INVOICE.orders[index].map(([article, quantity]) => ({ article, quantity })),
+      lines: SHARED_INVOICE.orders[index]!.map(([article, quantity]) => ({ article, quantity })),
     }),
   );
 
@@ -184,7 +193,7 @@ async function seed(pos: PosServer): Promise<Fixture> {
   });
   await pos.admin.settle(stock.nrFaktura, 'cash');
   tickets.push({
-    nrDokument: stock.tickets[0].nrDokument,
+    nrDokument: firstTicket(stock).nrDokument,
     nrFaktura: stock.nrFaktura,
     station: 2,
     waiter: STOCK_ORDER.waiter,
@@ -195,6 +204,12 @@ async function seed(pos: PosServer): Promise<Fixture> {
     lines: STOCK_ORDER.lines.map(([article, quantity]) => ({ article, quantity })),
   });
   return { catalogue, tickets, stockBefore };
+}
+
+function firstTicket(invoice: InvoiceView): TicketView {
+  const [ticket] = invoice.tickets;
+  if (!ticket) throw new Error(`invoice ${invoice.nrFaktura} has no ticket`);
+  return ticket;
 }
 
 function stockOf(rows: { artEmri: string; sasia: number }[], name: string): number {
@@ -233,11 +248,11 @@ function inFilter(ticket: Ticket, filter: Filter): boolean {
   );
 }
 
-const KIND: Record<string, (ticket: Ticket) => boolean> = {
-  all: (t) => t.settlement !== 'deleted',
-  deleted: (t) => t.settlement === 'deleted',
-  owner: (t) => t.settlement === 'owner',
-  bank: (t) => t.settlement === 'bank',
+const KIND = {
+  all: (t: Ticket) => t.settlement !== 'deleted',
+  deleted: (t: Ticket) => t.settlement === 'deleted',
+  owner: (t: Ticket) => t.settlement === 'owner',
+  bank: (t: Ticket) => t.settlement === 'bank',
 };
 
 /** Ticket numbers as the server lists them, newest first. */
@@ -427,8 +442,9 @@ test.describe('reports', () => {
       expect(expected.length).toBeGreaterThan(0);
       await expect(firstCells(page)).toHaveText(expected.map((t) => String(t.nrDokument)));
       await expect(page.getByTestId('total')).toHaveText(total(f, expected));
-      await bodyRows(page).first().click();
-      await expect(page.getByTestId('ticket-total')).toHaveText(plain(value(f, expected[0])));
+      // A row opens from the keyboard as from a tap.
+      await bodyRows(page).first().press('Enter');
+      await expect(page.getByTestId('ticket-total')).toHaveText(plain(value(f, expected[0]!)));
       if (kind === 'deleted') await shot(page, 'deleted-tickets');
     });
   }
@@ -445,7 +461,7 @@ test.describe('reports', () => {
     const shared = tickets.filter((t) => t.time === null);
     expect(shared).toHaveLength(2);
     await bodyRows(page)
-      .filter({ has: page.getByRole('cell', { name: String(shared[0].nrFaktura), exact: true }) })
+      .filter({ has: page.getByRole('cell', { name: String(shared[0]!.nrFaktura), exact: true }) })
       .click();
     await expect(page.getByTestId('ticket-total')).toHaveText(total(f, shared));
     await page.getByTestId('clicked-ticket').click();

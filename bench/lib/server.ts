@@ -8,10 +8,10 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { EndpointName, ReplyOf, RequestOf } from '../../src/app/services/endpoints';
-import { callOperation } from '../../server/src/client';
+import { callOperation } from '../../server/support/client';
 import { environment } from '../../src/environments/environment';
 import { DEMO } from '../../server/src/config';
-import { freePort, REPO_ROOT, startServerProcess, type ServerProcess } from '../../server/src/process';
+import { freePort, REPO_ROOT, startServerProcess, type ServerProcess } from '../../server/support/process';
 
 export const BENCH_HOST = '127.0.0.251';
 export const BUILD_DIR = resolve(REPO_ROOT, 'dist/waiter/browser');
@@ -76,22 +76,20 @@ export class BenchServer {
     const batch = 20;
     for (let i = 0; i < numbers.length; i += batch) {
       await Promise.all(
-        numbers
-          .slice(i, i + batch)
-          .map((n) =>
-            this.call(
-              'setBusyTable',
-              waiter
-                ? {
-                    kamarieriID: String(waiter.id),
-                    kamarieriEmri: waiter.name,
-                    parameter: true,
-                    tavolinaID: String(n),
-                    banaku: '1',
-                  }
-                : { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(n), banaku: '1' },
-            ),
+        numbers.slice(i, i + batch).map((n) =>
+          this.call(
+            'setBusyTable',
+            waiter
+              ? {
+                  kamarieriID: String(waiter.id),
+                  kamarieriEmri: waiter.name,
+                  parameter: true,
+                  tavolinaID: String(n),
+                  banaku: '1',
+                }
+              : { kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID: String(n), banaku: '1' },
           ),
+        ),
       );
     }
   }

@@ -18,12 +18,13 @@ import type { AppContext } from './context';
 import { seedBench } from './db/seed-bench';
 import { seedDemo } from './db/seed-demo';
 import { isEmpty, openDatabase, wipe, type Db } from './db/schema';
+import { openStores } from './db/stores';
 import { Printer } from './printer';
-import { Reports } from './reports';
 import { apiPath, API_PREFIX, registeredOperations } from './routes/operation';
 import { orderRoutes } from './routes/orders';
+import { catalogueRoutes } from './routes/catalogue';
 import { reportRoutes } from './routes/reports';
-import { sessionRoutes } from './routes/session';
+import { signInRoutes } from './routes/sign-in';
 import { tableRoutes } from './routes/tables';
 import { Sales } from './sales';
 import { HttpError } from './validation';
@@ -53,12 +54,13 @@ export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const db = openDatabase(config.dbFile);
-  const passwordSecret = ensurePasswordSecret(db, config.passwordSecret);
+  const store = openStores(db);
+  const passwordSecret = ensurePasswordSecret(store.settings, config.passwordSecret);
   if (isEmpty(db)) seed(db, config.seed, passwordSecret, clock());
 
-  const sales = new Sales(db, clock);
-  const printer = new Printer(db, clock, config.printLog);
-  const ctx: AppContext = { config, db, clock, sales, reports: new Reports(db), printer, passwordSecret };
+  const sales = new Sales(db, store, clock);
+  const printer = new Printer(db, store.printJobs, clock, config.printLog);
+  const ctx: AppContext = { config, db, store, clock, sales, printer, passwordSecret };
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -126,7 +128,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         return reply.code(401).send({ error: 'Unauthorized', message: 'a valid bearer token is required' });
       }
     });
-    sessionRoutes(api, ctx);
+    signInRoutes(api, ctx);
+    catalogueRoutes(api, ctx);
     tableRoutes(api, ctx);
     orderRoutes(api, ctx);
     reportRoutes(api, ctx);

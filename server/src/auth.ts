@@ -7,19 +7,18 @@
  * PASSWORD_SECRET or, when that is unset, is made once and kept in the database.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/schema';
+import type { SettingsStore } from './db/settings';
 
 export function passwordIndex(secret: string, password: string): string {
   return createHmac('sha256', secret).update(password, 'utf8').digest('hex');
 }
 
-export function ensurePasswordSecret(db: Db, configured: string): string {
+export function ensurePasswordSecret(settings: SettingsStore, configured: string): string {
   if (configured) return configured;
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'password_secret'").get() as
-    { value: string } | undefined;
-  if (row) return row.value;
+  const kept = settings.get('password_secret');
+  if (kept !== undefined) return kept;
   const secret = randomBytes(32).toString('base64url');
-  db.prepare("INSERT INTO settings (key, value) VALUES ('password_secret', ?)").run(secret);
+  settings.put('password_secret', secret);
   return secret;
 }
 

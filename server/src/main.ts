@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { passwordIndex } from './auth';
 import { buildApp } from './app';
 import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config';
-import { LISTENING } from './process';
+import { LISTENING } from './startup';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -30,13 +30,9 @@ async function main(): Promise<void> {
     `Database:    ${config.dbFile}`,
   ];
   // Only demo sign-in passwords that still open an account are shown; configured secrets never are.
-  const { db, passwordSecret } = app.pos;
-  const known = db.prepare('SELECT name, role FROM employees WHERE password_hash = ?');
+  const { store, passwordSecret } = app.pos;
   const demo = DEMO.employees
-    .map((e) => ({
-      e,
-      row: known.get(passwordIndex(passwordSecret, e.password)) as { name: string; role: string } | undefined,
-    }))
+    .map((e) => ({ e, row: store.staff.byPasswordHash(passwordIndex(passwordSecret, e.password)) }))
     .filter((x) => x.row);
   if (demo.length) {
     lines.push('Demo sign-in passwords:');

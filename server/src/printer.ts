@@ -9,35 +9,11 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Clock } from './clock';
+import type { DueJobRow, JobStatus, PrintJobsStore, PrintLineRow } from './db/print-jobs';
 import type { Db } from './db/schema';
 
 export const EMPTY_AFTER_MS = 30_000;
 const TICK_MS = 50;
-
-interface JobRow {
-  id: number;
-  ticket_id: number;
-  station_id: number;
-  table_number: number;
-  waiter_id: number;
-  fiscal: number;
-  kitchen: number;
-  client: number;
-  created_ms: number;
-  has_lines: number;
-  invoice_id: number;
-  sale_day: string;
-  time_of_day: string;
-  waiter_name: string | null;
-}
-
-interface LineRow {
-  quantity: number;
-  name: string;
-  price: number;
-  comment: string;
-  bar: number;
-}
 
 export interface PrintJobView {
   id: number;
@@ -48,7 +24,7 @@ export interface PrintJobView {
   waiter: number;
   fiscal: boolean;
   kitchen: boolean;
-  status: 'pending' | 'printed' | 'empty';
+  status: JobStatus;
   createdAt: string;
   printedAt: string | null;
   text: string | null;
@@ -57,31 +33,13 @@ export interface PrintJobView {
 export class Printer {
   private timer: NodeJS.Timeout | null = null;
   private pausedFlag = false;
-  private readonly s;
 
   constructor(
     private readonly db: Db,
+    private readonly jobsStore: PrintJobsStore,
     private readonly clock: Clock,
     private readonly logFile: string,
-  ) {
-    const p = (sql: string) => db.prepare(sql);
-    this.s = {
-      due: p(`SELECT j.*, t.has_lines, t.invoice_id, t.sale_day, t.time_of_day, e.name AS waiter_name
-        FROM print_jobs j JOIN tickets t ON t.id = j.ticket_id LEFT JOIN employees e ON e.id = j.waiter_id
-        WHERE j.status = 'pending' AND j.due_ms <= ? ORDER BY j.id`),
-      lines: p('SELECT quantity, name, price, comment, bar FROM ticket_lines WHERE ticket_id = ? ORDER BY line_no, id'),
-      finish: p("UPDATE print_jobs SET status = ?, printed_ms = ?, text = ? WHERE id = ? AND status = 'pending'"),
-      pendingForTable: p(`SELECT COUNT(*) AS n FROM print_jobs
-        WHERE status = 'pending' AND station_id = ? AND table_number = ?`),
-      pendingForCounter: p(`SELECT COUNT(*) AS n FROM print_jobs
-        WHERE status = 'pending' AND station_id = ? AND table_number = 0 AND waiter_id = ?`),
-      pendingCount: p("SELECT COUNT(*) AS n FROM print_jobs WHERE status = 'pending'"),
-      list: p(`SELECT j.id, j.ticket_id, t.invoice_id, j.station_id, j.table_number, j.waiter_id, j.fiscal, j.kitchen,
-          j.status, j.created_ms, j.printed_ms, j.text
-        FROM print_jobs j JOIN tickets t ON t.id = j.ticket_id
-        WHERE (@status IS NULL OR j.status = @status) ORDER BY j.id DESC LIMIT @limit`),
-    };
-  }
+  ) {}
 
   start(): void {
     if (this.timer) return;
@@ -116,51 +74,36 @@ export class Printer {
 
   /** Pending jobs of a table; for table 0, of the waiter's sale without a table. */
   pendingFor(station: number, table: number, waiter: number): number {
-    const row = (
-      table > 0 ? this.s.pendingForTable.get(station, table) : this.s.pendingForCounter.get(station, waiter)
-    ) as { n: number };
-    return row.n;
+    return table > 0
+      ? this.jobsStore.pendingForTable(station, table)
+      : this.jobsStore.pendingForCounter(station, waiter);
   }
 
   pendingCount(): number {
-    return (this.s.pendingCount.get() as { n: number }).n;
+    return this.jobsStore.pendingCount();
   }
 
   /** Prints what is due; `all` prints every pending job now, waiting neither for delays nor for a pause. */
   tick(all = false): number {
     if (this.pausedFlag && !all) return 0;
     const now = this.clock().getTime();
-    const due = this.s.due.all(all ? Number.MAX_SAFE_INTEGER : now) as JobRow[];
+    const due = this.jobsStore.due(all ? Number.MAX_SAFE_INTEGER : now);
     let done = 0;
     for (const job of due) {
       if (!job.has_lines && !all && now - job.created_ms < EMPTY_AFTER_MS) continue;
-      const lines = this.s.lines.all(job.ticket_id) as LineRow[];
+      const lines = this.jobsStore.lines(job.ticket_id);
       const text = lines.length ? renderTicket(job, lines) : null;
       const changed = this.db
-        .transaction(() => this.s.finish.run(lines.length ? 'printed' : 'empty', now, text, job.id).changes)
+        .transaction(() => this.jobsStore.finish(job.id, lines.length ? 'printed' : 'empty', now, text))
         .immediate();
       if (changed && text) this.writeLog(text);
-      done += changed;
+      if (changed) done += 1;
     }
     return done;
   }
 
-  jobs(status: PrintJobView['status'] | null, limit = 200): PrintJobView[] {
-    const rows = this.s.list.all({ status, limit }) as {
-      id: number;
-      ticket_id: number;
-      invoice_id: number;
-      station_id: number;
-      table_number: number;
-      waiter_id: number;
-      fiscal: number;
-      kitchen: number;
-      status: PrintJobView['status'];
-      created_ms: number;
-      printed_ms: number | null;
-      text: string | null;
-    }[];
-    return rows.map((r) => ({
+  jobs(status: JobStatus | null, limit = 200): PrintJobView[] {
+    return this.jobsStore.list(status, limit).map((r) => ({
       id: r.id,
       ticket: r.ticket_id,
       invoice: r.invoice_id,
@@ -189,7 +132,7 @@ export class Printer {
 
 const money = (n: number) => n.toFixed(2);
 
-function renderPart(title: string, lines: LineRow[]): string[] {
+function renderPart(title: string, lines: PrintLineRow[]): string[] {
   if (lines.length === 0) return [];
   const out = [`-- ${title} --`];
   for (const l of lines) {
@@ -201,7 +144,7 @@ function renderPart(title: string, lines: LineRow[]): string[] {
   return out;
 }
 
-export function renderTicket(job: JobRow, lines: LineRow[]): string {
+export function renderTicket(job: DueJobRow, lines: PrintLineRow[]): string {
   const total = lines.reduce((sum, l) => sum + l.quantity * l.price, 0);
   return [
     `==== Ticket ${job.ticket_id} / Invoice ${job.invoice_id} ====`,

@@ -20,12 +20,14 @@
  */
 import type { Clock } from './clock';
 import { localDay, localTime } from './clock';
+import type { Part } from './db/sales';
 import type { Db } from './db/schema';
+import type { Stores } from './db/stores';
 import { HttpError, badRequest, station as parseStation, wholeNumber } from './validation';
 
 export const PAIRING_WINDOW_MS = 30_000;
 
-export type Part = 'print' | 'header' | 'lines';
+export type { Part };
 export type Settlement = 'cash' | 'fiscal' | 'owner' | 'bank' | 'deleted';
 export const SETTLEMENTS: readonly Settlement[] = ['cash', 'fiscal', 'owner', 'bank', 'deleted'];
 
@@ -52,61 +54,11 @@ export interface NewLine {
 }
 
 export class Sales {
-  private readonly s;
-
   constructor(
     private readonly db: Db,
+    private readonly store: Stores,
     private readonly clock: Clock,
-  ) {
-    const p = (sql: string) => db.prepare(sql);
-    this.s = {
-      employee: p('SELECT id, name, role, busy FROM employees WHERE id = ?'),
-      table: p('SELECT number, station_id, busy, waiter_id, persons FROM dining_tables WHERE number = ?'),
-      openSaleDay: p('SELECT id, day FROM sale_days WHERE closed_at IS NULL'),
-      openTableInvoice: p(
-        'SELECT id, waiter_id FROM invoices WHERE table_number = ? AND closed_at IS NULL AND table_number > 0',
-      ),
-      openCounterInvoice: p(`SELECT id, waiter_id FROM invoices
-        WHERE table_number = 0 AND station_id = ? AND waiter_id = ? AND closed_at IS NULL`),
-      insertInvoice: p(`INSERT INTO invoices (station_id, table_number, waiter_id, opened_at)
-        VALUES (?, ?, ?, ?)`),
-      setInvoiceHolder: p('UPDATE invoices SET waiter_id = ? WHERE id = ?'),
-      pendingTicket: {
-        print: p(`SELECT id FROM tickets WHERE invoice_id = ? AND waiter_id = ? AND has_print = 0
-          AND created_ms >= ? ORDER BY id DESC LIMIT 1`),
-        header: p(`SELECT id FROM tickets WHERE invoice_id = ? AND waiter_id = ? AND has_header = 0
-          AND created_ms >= ? ORDER BY id DESC LIMIT 1`),
-        lines: p(`SELECT id FROM tickets WHERE invoice_id = ? AND waiter_id = ? AND has_lines = 0
-          AND created_ms >= ? ORDER BY id DESC LIMIT 1`),
-      },
-      markPart: {
-        print: p('UPDATE tickets SET has_print = 1 WHERE id = ?'),
-        header: p('UPDATE tickets SET has_header = 1 WHERE id = ?'),
-        lines: p('UPDATE tickets SET has_lines = 1 WHERE id = ?'),
-      },
-      insertTicket: p(`INSERT INTO tickets (invoice_id, station_id, table_number, waiter_id, sale_day,
-          created_ms, time_of_day, has_print, has_header, has_lines)
-        VALUES (@invoice, @station, @table, @waiter, @day, @ms, @time, @print, @header, @lines)`),
-      setFiscal: p('UPDATE tickets SET fiscal = 1 WHERE id = ?'),
-      setTerminalDate: p('UPDATE tickets SET terminal_date = ? WHERE id = ?'),
-      takeTable: p('UPDATE dining_tables SET busy = 1, waiter_id = ? WHERE number = ?'),
-      freeTable: p('UPDATE dining_tables SET busy = 0, waiter_id = NULL, persons = NULL WHERE number = ?'),
-      article: p('SELECT id, purchase_price, bar FROM articles WHERE id = ?'),
-      insertLine: p(`INSERT INTO ticket_lines (ticket_id, line_no, article_id, name, quantity, price,
-          purchase_price, comment, bar, mak)
-        VALUES (@ticket, @lineNo, @article, @name, @quantity, @price, @purchase, @comment, @bar, @mak)`),
-      decreaseStock: p(`INSERT INTO stock (station_id, article_id, quantity) VALUES (?, ?, 0 - ?)
-        ON CONFLICT (station_id, article_id) DO UPDATE SET quantity = stock.quantity + excluded.quantity`),
-      invoice: p('SELECT id, station_id, table_number, waiter_id, closed_at, settlement FROM invoices WHERE id = ?'),
-      invoiceHasLines: p('SELECT EXISTS (SELECT 1 FROM tickets WHERE invoice_id = ? AND has_lines = 1) AS yes'),
-      closeInvoice: p('UPDATE invoices SET closed_at = ?, settlement = ? WHERE id = ? AND closed_at IS NULL'),
-      setEmployeeBusy: p('UPDATE employees SET busy = ? WHERE id = ?'),
-      setPersons: p('UPDATE dining_tables SET persons = ? WHERE number = ?'),
-      insertPrintJob: p(`INSERT INTO print_jobs (ticket_id, station_id, table_number, waiter_id, fiscal,
-          kitchen, client, created_ms, due_ms)
-        VALUES (@ticket, @station, @table, @waiter, @fiscal, @kitchen, @client, @ms, @due)`),
-    };
-  }
+  ) {}
 
   /** Runs fn as one BEGIN IMMEDIATE transaction. */
   write<T>(fn: () => T): T {
@@ -114,7 +66,7 @@ export class Sales {
   }
 
   employeeExists(id: number): boolean {
-    return this.s.employee.get(id) !== undefined;
+    return this.store.staff.byId(id) !== undefined;
   }
 
   /** Checks who sends: a known station, a table of that station (or 0), a known employee. */
@@ -124,7 +76,7 @@ export class Sales {
     const waiter = wholeNumber(waiterValue, 'kamarieriID');
     if (table < 0) throw badRequest('tavolinaID must not be negative');
     if (table > 0) {
-      const row = this.s.table.get(table) as { station_id: number } | undefined;
+      const row = this.store.tables.byNumber(table);
       if (!row || row.station_id !== station) throw badRequest(`table ${table} is not a table of station ${station}`);
     }
     if (!this.employeeExists(waiter)) throw badRequest(`no employee ${waiter}`);
@@ -132,40 +84,38 @@ export class Sales {
   }
 
   openSaleDay(): string | null {
-    const row = this.s.openSaleDay.get() as { day: string } | undefined;
-    return row?.day ?? null;
+    return this.store.saleDays.open()?.day ?? null;
   }
 
   openInvoice(sender: Pick<Sender, 'station' | 'table' | 'waiter'>): { id: number; waiter_id: number } | undefined {
-    return (
-      sender.table > 0
-        ? this.s.openTableInvoice.get(sender.table)
-        : this.s.openCounterInvoice.get(sender.station, sender.waiter)
-    ) as { id: number; waiter_id: number } | undefined;
+    const { sales } = this.store;
+    return sender.table > 0
+      ? sales.openTableInvoice(sender.table)
+      : sales.openCounterInvoice(sender.station, sender.waiter);
   }
 
   /** Attaches one part of a sending to its ticket; call inside write(). */
   attach(sender: Sender, part: Part): Attached {
+    const { sales, tables } = this.store;
     const day = this.openSaleDay();
     if (day === null) throw new HttpError(409, 'no sale day is open');
     const now = this.clock();
     let invoice = this.openInvoice(sender);
     let newInvoice = false;
     if (!invoice) {
-      const info = this.s.insertInvoice.run(sender.station, sender.table, sender.waiter, now.toISOString());
-      invoice = { id: Number(info.lastInsertRowid), waiter_id: sender.waiter };
+      invoice = {
+        id: sales.insertInvoice(sender.station, sender.table, sender.waiter, now.toISOString()),
+        waiter_id: sender.waiter,
+      };
       newInvoice = true;
     } else if (invoice.waiter_id !== sender.waiter) {
-      this.s.setInvoiceHolder.run(sender.waiter, invoice.id);
+      sales.setInvoiceHolder(invoice.id, sender.waiter);
     }
-    const pending = this.s.pendingTicket[part].get(invoice.id, sender.waiter, now.getTime() - PAIRING_WINDOW_MS) as
-      { id: number } | undefined;
-    let ticketId: number;
-    if (pending) {
-      ticketId = pending.id;
-      this.s.markPart[part].run(ticketId);
+    let ticketId = sales.ticketLacking(part, invoice.id, sender.waiter, now.getTime() - PAIRING_WINDOW_MS);
+    if (ticketId !== undefined) {
+      sales.markPart(part, ticketId);
     } else {
-      const info = this.s.insertTicket.run({
+      ticketId = sales.insertTicket({
         invoice: invoice.id,
         station: sender.station,
         table: sender.table,
@@ -173,14 +123,14 @@ export class Sales {
         day,
         ms: now.getTime(),
         time: localTime(now),
+        fiscal: 0,
         print: part === 'print' ? 1 : 0,
         header: part === 'header' ? 1 : 0,
         lines: part === 'lines' ? 1 : 0,
       });
-      ticketId = Number(info.lastInsertRowid);
     }
     // An order on a table holds it for the sender, whatever became of the busy-mark request.
-    if (sender.table > 0) this.s.takeTable.run(sender.waiter, sender.table);
+    if (sender.table > 0) tables.take(sender.table, sender.waiter);
     return { invoiceId: invoice.id, ticketId, newInvoice };
   }
 
@@ -190,9 +140,9 @@ export class Sales {
     delayMs: number,
   ): Attached {
     const attached = this.attach(sender, 'print');
-    if (flags.fiscal) this.s.setFiscal.run(attached.ticketId);
+    if (flags.fiscal) this.store.sales.setFiscal(attached.ticketId);
     const ms = this.clock().getTime();
-    this.s.insertPrintJob.run({
+    this.store.printJobs.insert({
       ticket: attached.ticketId,
       station: sender.station,
       table: sender.table,
@@ -208,13 +158,14 @@ export class Sales {
 
   addHeader(sender: Sender, terminalDate: string): Attached {
     const attached = this.attach(sender, 'header');
-    this.s.setTerminalDate.run(terminalDate, attached.ticketId);
+    this.store.sales.setTerminalDate(attached.ticketId, terminalDate);
     return attached;
   }
 
   addLines(sender: Sender, lines: readonly NewLine[]): Attached {
+    const { catalogue, sales } = this.store;
     const checked = lines.map((line) => {
-      const article = this.s.article.get(line.articleId) as { purchase_price: number; bar: number } | undefined;
+      const article = catalogue.article(line.articleId);
       if (!article) throw badRequest(`no article ${line.articleId}`);
       if (!(line.quantity > 0)) throw badRequest(`line ${line.lineNo}: ammount must be more than 0`);
       if (!(line.price >= 0)) throw badRequest(`line ${line.lineNo}: price must not be negative`);
@@ -222,7 +173,7 @@ export class Sales {
     });
     const attached = this.attach(sender, 'lines');
     for (const { line, article } of checked) {
-      this.s.insertLine.run({
+      sales.insertLine({
         ticket: attached.ticketId,
         lineNo: line.lineNo,
         article: line.articleId,
@@ -234,7 +185,7 @@ export class Sales {
         bar: article.bar,
         mak: line.mak === undefined ? null : JSON.stringify(line.mak),
       });
-      this.s.decreaseStock.run(sender.station, line.articleId, line.quantity);
+      sales.decreaseStock(sender.station, line.articleId, line.quantity);
     }
     return attached;
   }
@@ -246,7 +197,7 @@ export class Sales {
     if (row.busy === 1 && row.waiter_id !== null && row.waiter_id !== waiter) {
       throw new HttpError(409, `table ${table} is held by another waiter`);
     }
-    this.s.takeTable.run(waiter, table);
+    this.store.tables.take(table, waiter);
   }
 
   /**
@@ -258,35 +209,32 @@ export class Sales {
     this.tableOf(table, station);
     const invoice = this.openInvoice({ station, table, waiter: 0 });
     if (invoice) {
-      const { yes } = this.s.invoiceHasLines.get(invoice.id) as { yes: number };
-      if (yes) throw new HttpError(409, `table ${table} has an open invoice`);
-      this.s.closeInvoice.run(this.clock().toISOString(), 'void', invoice.id);
+      if (this.store.sales.invoiceHasLines(invoice.id)) throw new HttpError(409, `table ${table} has an open invoice`);
+      this.store.sales.closeInvoice(invoice.id, this.clock().toISOString(), 'void');
     }
-    this.s.freeTable.run(table);
+    this.store.tables.free(table);
   }
 
   setPersons(table: number, persons: string): void {
-    const row = this.s.table.get(table);
-    if (!row) throw new HttpError(404, `no table ${table}`);
-    this.s.setPersons.run(persons === '' ? null : persons, table);
+    if (!this.store.tables.byNumber(table)) throw new HttpError(404, `no table ${table}`);
+    this.store.tables.setPersons(table, persons === '' ? null : persons);
   }
 
   setEmployeeBusy(id: number, busy: boolean): void {
-    const info = this.s.setEmployeeBusy.run(busy ? 1 : 0, id);
-    if (info.changes === 0) throw new HttpError(404, `no employee ${id}`);
+    if (!this.store.staff.setBusy(id, busy)) throw new HttpError(404, `no employee ${id}`);
   }
 
   /** Closes an open invoice with its settlement and frees its table. */
   settle(invoiceId: number, settlement: Settlement): void {
-    const invoice = this.s.invoice.get(invoiceId) as { table_number: number; closed_at: string | null } | undefined;
+    const invoice = this.store.sales.invoice(invoiceId);
     if (!invoice) throw new HttpError(404, `no invoice ${invoiceId}`);
     if (invoice.closed_at !== null) throw new HttpError(409, `invoice ${invoiceId} is already closed`);
-    this.s.closeInvoice.run(this.clock().toISOString(), settlement, invoiceId);
-    if (invoice.table_number > 0) this.s.freeTable.run(invoice.table_number);
+    this.store.sales.closeInvoice(invoiceId, this.clock().toISOString(), settlement);
+    if (invoice.table_number > 0) this.store.tables.free(invoice.table_number);
   }
 
   private tableOf(table: number, station: number): { busy: number; waiter_id: number | null } {
-    const row = this.s.table.get(table) as { station_id: number; busy: number; waiter_id: number | null } | undefined;
+    const row = this.store.tables.byNumber(table);
     if (!row || row.station_id !== station)
       throw new HttpError(404, `table ${table} is not a table of station ${station}`);
     return row;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, startServerProcess, type ServerProcess } from '../src/process';
+import { freePort, startServerProcess, type ServerProcess } from '../support/process';
 import { TOKEN, sending } from './helpers';
 
 describe('durability', () => {

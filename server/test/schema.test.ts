@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ensurePasswordSecret } from '../src/auth';
 import { seedBench } from '../src/db/seed-bench';
 import { isEmpty, openDatabase } from '../src/db/schema';
+import { settingsStore } from '../src/db/settings';
 import { startTestServer } from './helpers';
 
 describe('database', () => {
@@ -28,7 +29,7 @@ describe('database', () => {
 
   it('allows one open invoice per table only', () => {
     const db = openDatabase(join(dir, 'unique.db'));
-    seedBench(db, ensurePasswordSecret(db, ''), new Date());
+    seedBench(db, ensurePasswordSecret(settingsStore(db), ''), new Date());
     const open = db.prepare(
       "INSERT INTO invoices (station_id, table_number, waiter_id, opened_at) VALUES (1, 5, 2, 'now')",
     );

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { AppComponent } from './app.component';
-import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
 import { TranslationService } from './services/translation.service';
+import { settle } from '../testing/settle';
+import { fakeAuth } from '../testing/fake-auth';
 
 describe('AppComponent start-up', () => {
   function start(language: Promise<string | false>, refresh = vi.fn().mockResolvedValue(undefined)) {
@@ -11,7 +12,7 @@ describe('AppComponent start-up', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-        { provide: AuthService, useValue: { refreshEndPoint: refresh } },
+        fakeAuth({ refreshEndPoint: refresh }).provider,
         { provide: StorageService, useValue: { get: () => language } },
         { provide: TranslationService, useValue: translation },
       ],
@@ -20,8 +21,6 @@ describe('AppComponent start-up', () => {
     TestBed.createComponent(AppComponent).componentInstance.ngOnInit();
     return { translation, refresh };
   }
-
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
     ['nothing stored', false, 'en'],

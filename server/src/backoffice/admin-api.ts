@@ -23,6 +23,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { backofficeCredential, FailureLimiter, safeEqual } from '../auth';
 import { localDay, localTime } from '../clock';
 import type { AppContext } from '../context';
+import type { InvoiceRow } from '../db/sales';
 import type { Settlement } from '../sales';
 import { SETTLEMENTS } from '../sales';
 import { HttpError, badRequest, station as parseStation } from '../validation';
@@ -30,17 +31,6 @@ import { HttpError, badRequest, station as parseStation } from '../validation';
 export interface AdminHooks {
   /** Wipes the database and seeds it again. */
   reset(seed: 'demo' | 'bench' | 'none'): void;
-}
-
-interface InvoiceRow {
-  id: number;
-  station_id: number;
-  table_number: number;
-  waiter_id: number;
-  waiter_name: string | null;
-  opened_at: string;
-  closed_at: string | null;
-  settlement: string | null;
 }
 
 // Path and query values arrive as text (the validator coerces nothing), so they are matched as digits.
@@ -52,65 +42,12 @@ const idParam = {
 const stationQuery = { type: 'string', pattern: '^[1-5]$' } as const;
 
 export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHooks): void {
-  const { db, sales, printer, config } = ctx;
+  const { sales, printer, config, store } = ctx;
   const limiter = new FailureLimiter(20);
-  const s = {
-    invoices: db.prepare(`SELECT i.*, e.name AS waiter_name FROM invoices i LEFT JOIN employees e ON e.id = i.waiter_id
-      WHERE (@state = 'all' OR (@state = 'open') = (i.closed_at IS NULL))
-        AND (@station IS NULL OR i.station_id = @station)
-        AND (i.settlement IS NULL OR i.settlement <> 'void')
-      ORDER BY i.id DESC LIMIT 500`),
-    invoice: db.prepare(`SELECT i.*, e.name AS waiter_name FROM invoices i LEFT JOIN employees e ON e.id = i.waiter_id
-      WHERE i.id = ?`),
-    tickets: db.prepare(`SELECT id, waiter_id, sale_day, time_of_day, fiscal, has_print, has_header, has_lines
-      FROM tickets WHERE invoice_id = ? ORDER BY id`),
-    lines: db.prepare(`SELECT line_no, article_id, name, quantity, price, comment, bar FROM ticket_lines
-      WHERE ticket_id = ? ORDER BY line_no, id`),
-    saleDays: db.prepare('SELECT day, opened_at, closed_at FROM sale_days ORDER BY id DESC LIMIT 10'),
-    openDay: db.prepare('SELECT id, day, opened_at FROM sale_days WHERE closed_at IS NULL'),
-    closeDay: db.prepare('UPDATE sale_days SET closed_at = ? WHERE closed_at IS NULL'),
-    insertDay: db.prepare('INSERT INTO sale_days (day, opened_at) VALUES (?, ?)'),
-    tables: db.prepare(`SELECT t.number, t.station_id, t.zone, t.busy, t.waiter_id, e.name AS waiter_name, t.persons,
-        (SELECT i.id FROM invoices i WHERE i.table_number = t.number AND i.closed_at IS NULL) AS open_invoice
-      FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id
-      WHERE (@station IS NULL OR t.station_id = @station) ORDER BY t.number`),
-    employees: db.prepare('SELECT id, name, role, busy FROM employees ORDER BY id'),
-    article: db.prepare('SELECT id, name, price, purchase_price, bar FROM articles WHERE id = ?'),
-    insertInvoice:
-      db.prepare(`INSERT INTO invoices (station_id, table_number, waiter_id, opened_at, closed_at, settlement)
-      VALUES (?, ?, ?, ?, ?, ?)`),
-    insertTicket:
-      db.prepare(`INSERT INTO tickets (invoice_id, station_id, table_number, waiter_id, sale_day, created_ms,
-        time_of_day, fiscal, has_print, has_header, has_lines) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 1)`),
-    insertLine:
-      db.prepare(`INSERT INTO ticket_lines (ticket_id, line_no, article_id, name, quantity, price, purchase_price,
-        comment, bar) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-  };
 
   const describeInvoice = (row: InvoiceRow) => {
-    const tickets = (
-      s.tickets.all(row.id) as {
-        id: number;
-        waiter_id: number;
-        sale_day: string;
-        time_of_day: string;
-        fiscal: number;
-        has_print: number;
-        has_header: number;
-        has_lines: number;
-      }[]
-    ).map((t) => {
-      const lines = (
-        s.lines.all(t.id) as {
-          line_no: number;
-          article_id: number;
-          name: string;
-          quantity: number;
-          price: number;
-          comment: string;
-          bar: number;
-        }[]
-      ).map((l) => ({
+    const tickets = store.sales.tickets(row.id).map((t) => {
+      const lines = store.sales.lines(t.id).map((l) => ({
         line: l.line_no,
         article: l.article_id,
         name: l.name,
@@ -146,10 +83,10 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
   };
 
   const saleDay = () => {
-    const open = s.openDay.get() as { day: string; opened_at: string } | undefined;
+    const open = store.saleDays.open();
     return {
       open: open ? { day: open.day, openedAt: open.opened_at } : null,
-      recent: (s.saleDays.all() as { day: string; opened_at: string; closed_at: string | null }[]).map((d) => ({
+      recent: store.saleDays.recent().map((d) => ({
         day: d.day,
         openedAt: d.opened_at,
         closedAt: d.closed_at,
@@ -178,7 +115,7 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
       api.get('/status', async () => ({
         saleDay: saleDay().open,
         printer: { paused: printer.paused, pending: printer.pendingCount() },
-        openInvoices: (s.invoices.all({ state: 'open', station: null }) as unknown[]).length,
+        openInvoices: store.sales.invoices('open', null).length,
       }));
 
       api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>(
@@ -196,16 +133,16 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
           },
         },
         async (request) =>
-          (
-            s.invoices.all({
-              state: request.query.state ?? 'open',
-              station: request.query.station === undefined ? null : Number(request.query.station),
-            }) as InvoiceRow[]
-          ).map(describeInvoice),
+          store.sales
+            .invoices(
+              request.query.state ?? 'open',
+              request.query.station === undefined ? null : Number(request.query.station),
+            )
+            .map(describeInvoice),
       );
 
       api.get<{ Params: { id: string } }>('/invoices/:id', { schema: { params: idParam } }, async (request) => {
-        const row = s.invoice.get(Number(request.params.id)) as InvoiceRow | undefined;
+        const row = store.sales.invoice(Number(request.params.id));
         if (!row) throw new HttpError(404, `no invoice ${Number(request.params.id)}`);
         return describeInvoice(row);
       });
@@ -225,7 +162,7 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         },
         async (request) => {
           sales.write(() => sales.settle(Number(request.params.id), request.body.settlement));
-          return describeInvoice(s.invoice.get(Number(request.params.id)) as InvoiceRow);
+          return describeInvoice(store.sales.invoice(Number(request.params.id))!);
         },
       );
 
@@ -284,41 +221,46 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
             const day = b.day ?? localDay(now);
             const time = b.time ? (b.time.length === 5 ? `${b.time}:00` : b.time) : localTime(now);
             const settled = b.settlement ?? null;
-            const invoice = Number(
-              s.insertInvoice.run(
-                b.station,
-                b.table,
-                b.waiter,
-                now.toISOString(),
-                settled ? now.toISOString() : null,
-                settled,
-              ).lastInsertRowid,
+            const invoice = store.sales.insertInvoice(
+              b.station,
+              b.table,
+              b.waiter,
+              now.toISOString(),
+              settled ? { at: now.toISOString(), settlement: settled } : null,
             );
-            const ticket = Number(
-              s.insertTicket.run(invoice, b.station, b.table, b.waiter, day, now.getTime(), time, b.fiscal ? 1 : 0)
-                .lastInsertRowid,
-            );
-            b.lines.forEach((l, index) => {
-              const a = s.article.get(l.article) as
-                { name: string; price: number; purchase_price: number; bar: number } | undefined;
-              if (!a) throw badRequest(`no article ${l.article}`);
-              s.insertLine.run(
-                ticket,
-                index + 1,
-                l.article,
-                a.name,
-                l.quantity,
-                l.price ?? a.price,
-                a.purchase_price,
-                l.comment ?? '',
-                a.bar,
-              );
+            const ticket = store.sales.insertTicket({
+              invoice,
+              station: b.station,
+              table: b.table,
+              waiter: b.waiter,
+              day,
+              ms: now.getTime(),
+              time,
+              fiscal: b.fiscal ? 1 : 0,
+              print: 1,
+              header: 1,
+              lines: 1,
             });
-            if (!settled && b.table > 0)
-              db.prepare('UPDATE dining_tables SET busy = 1, waiter_id = ? WHERE number = ?').run(b.waiter, b.table);
+            b.lines.forEach((l, index) => {
+              const a = store.catalogue.article(l.article);
+              if (!a) throw badRequest(`no article ${l.article}`);
+              store.sales.insertLine({
+                ticket,
+                lineNo: index + 1,
+                article: l.article,
+                name: a.name,
+                quantity: l.quantity,
+                price: l.price ?? a.price,
+                purchase: a.purchase_price,
+                comment: l.comment ?? '',
+                bar: a.bar,
+                mak: null,
+              });
+            });
+            if (!settled && b.table > 0) store.tables.take(b.table, b.waiter);
             return invoice;
           });
-          return describeInvoice(s.invoice.get(id) as InvoiceRow);
+          return describeInvoice(store.sales.invoice(id)!);
         },
       );
 
@@ -352,7 +294,7 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
 
       api.get('/sale-day', async () => saleDay());
       api.post('/sale-day/close', async () => {
-        const changed = sales.write(() => s.closeDay.run(ctx.clock().toISOString()).changes);
+        const changed = sales.write(() => store.saleDays.close(ctx.clock().toISOString()));
         if (!changed) throw new HttpError(409, 'no sale day is open');
         return saleDay();
       });
@@ -370,8 +312,8 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         async (request) => {
           const now = ctx.clock();
           sales.write(() => {
-            if (s.openDay.get()) throw new HttpError(409, 'a sale day is already open');
-            s.insertDay.run(request.body?.day ?? localDay(now), now.toISOString());
+            if (store.saleDays.open()) throw new HttpError(409, 'a sale day is already open');
+            store.saleDays.insert(request.body?.day ?? localDay(now), now.toISOString());
           });
           return saleDay();
         },
@@ -385,40 +327,29 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
           },
         },
         async (request) =>
-          (
-            s.tables.all({ station: request.query.station === undefined ? null : Number(request.query.station) }) as {
-              number: number;
-              station_id: number;
-              zone: string;
-              busy: number;
-              waiter_id: number | null;
-              waiter_name: string | null;
-              persons: string | null;
-              open_invoice: number | null;
-            }[]
-          ).map((t) => ({
-            number: t.number,
-            station: t.station_id,
-            zone: t.zone,
-            busy: t.busy === 1,
-            waiter: t.waiter_id ?? 0,
-            waiterName: t.waiter_name ?? '',
-            persons: t.persons,
-            openInvoice: t.open_invoice,
-          })),
+          store.tables
+            .overview(request.query.station === undefined ? null : Number(request.query.station))
+            .map((t) => ({
+              number: t.number,
+              station: t.station_id,
+              zone: t.zone,
+              busy: t.busy === 1,
+              waiter: t.waiter_id ?? 0,
+              waiterName: t.waiter_name ?? '',
+              persons: t.persons,
+              openInvoice: t.open_invoice,
+            })),
       );
 
       api.post<{ Params: { id: string } }>('/tables/:id/free', { schema: { params: idParam } }, async (request) => {
-        const row = db
-          .prepare('SELECT station_id FROM dining_tables WHERE number = ?')
-          .get(Number(request.params.id)) as { station_id: number } | undefined;
+        const row = store.tables.byNumber(Number(request.params.id));
         if (!row) throw new HttpError(404, `no table ${Number(request.params.id)}`);
         sales.write(() => sales.freeTable(Number(request.params.id), parseStation(row.station_id)));
         return { ok: true };
       });
 
       api.get('/employees', async () =>
-        (s.employees.all() as { id: number; name: string; role: string; busy: number }[]).map((e) => ({
+        store.staff.all().map((e) => ({
           id: e.id,
           name: e.name,
           role: e.role,

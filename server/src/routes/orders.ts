@@ -6,15 +6,7 @@ import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
 import { operation } from './operation';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sales, config } = ctx;
-  const s = {
-    invoiceLines: db.prepare(`SELECT l.article_id AS Shifra, l.name AS Emri, l.quantity AS Sasia, l.price AS Cmimi,
-        ROUND(l.quantity * l.price, 2) AS Vlera, l.comment AS komenti
-      FROM invoices i JOIN tickets t ON t.invoice_id = i.id JOIN ticket_lines l ON l.ticket_id = t.id
-      WHERE i.id = ? AND i.station_id = ? AND i.table_number = ?
-        AND (i.settlement IS NULL OR i.settlement NOT IN ('deleted', 'void'))
-      ORDER BY t.id, l.line_no, l.id`),
-  };
+  const { sales, config, store } = ctx;
 
   const invoiceNumber =
     (anyWaiter: boolean) => (body: { kamarieriID: string; banaku: string; tavolinaID: string | number }) => {
@@ -80,6 +72,6 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'ShfletoLlogariSingel', (body) => {
     const invoice = lookupNumber(body.nrFaktura);
     if (invoice === null) return [];
-    return s.invoiceLines.all(invoice, station(body.banaku), wholeNumber(body.tavolinaID, 'tavolinaID'));
+    return store.sales.openInvoiceLines(invoice, station(body.banaku), wholeNumber(body.tavolinaID, 'tavolinaID'));
   });
 }

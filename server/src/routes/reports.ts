@@ -1,7 +1,7 @@
 /** The administrators' reports. */
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import type { Period, TicketKind } from '../reports';
+import type { Period, TicketKind } from '../db/report-queries';
 import { badRequest, employeeFilter, lookupNumber, reportDay, station } from '../validation';
 import { operation } from './operation';
 
@@ -34,7 +34,7 @@ function period(body: PeriodBody): Period {
 }
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { reports } = ctx;
+  const { reports } = ctx.store;
 
   const lists: [Parameters<typeof operation>[1], TicketKind][] = [
     ['ShfletoLlogarite', 'all'],

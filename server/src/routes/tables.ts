@@ -5,49 +5,23 @@ import { badRequest, station, wholeNumber } from '../validation';
 import { operation } from './operation';
 
 export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, sales, printer } = ctx;
-  const s = {
-    tablesJson: db
-      .prepare(
-        `SELECT json_group_array(json_object(
-        'tavolinaID', t.number,
-        'e_zene', json(CASE WHEN t.busy = 1 THEN 'true' ELSE 'false' END),
-        'kamarieriID', COALESCE(t.waiter_id, 0),
-        'kamarieriEmri', COALESCE(e.name, ''),
-        'persona', t.persons,
-        'Zona', t.zone,
-        'Ekstra', t.extra,
-        'Max', t.max_seats,
-        'Min', t.min_seats,
-        'Platforma', t.platform,
-        'X', t.x,
-        'Y', t.y,
-        'banakuID', t.station_id
-      ) ORDER BY t.number)
-      FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id WHERE t.station_id = ?`,
-      )
-      .pluck(),
-    table: db.prepare('SELECT busy FROM dining_tables WHERE number = ? AND station_id = ?'),
-    waiterBusy: db.prepare('SELECT busy FROM employees WHERE id = ?'),
-    persons: db.prepare('SELECT persons FROM dining_tables WHERE number = ?'),
-  };
+  const { sales, printer, store } = ctx;
 
-  // The busiest read (every terminal, every 5 s): SQLite writes the reply's JSON itself,
-  // which is several times faster than building one object per table.
-  operation(app, 'MerrTavolinat', (body, _request, reply) => {
-    const json = s.tablesJson.get(station(body.banakuID, 'banakuID')) as string;
-    return reply.type('application/json; charset=utf-8').send(json);
-  });
+  // The busiest read (every terminal, every 5 s).
+  operation(app, 'MerrTavolinat', (body, _request, reply) =>
+    reply.type('application/json; charset=utf-8').send(store.tables.mapJson(station(body.banakuID, 'banakuID'))),
+  );
 
   operation(app, 'KontrolloKamarie', (body) => {
-    const row = s.waiterBusy.get(wholeNumber(body.kamarieriID, 'kamarieriID')) as { busy: number } | undefined;
-    return row ? [{ Mbiemri: row.busy === 1 ? '1' : '0' }] : [];
+    const employee = store.staff.byId(wholeNumber(body.kamarieriID, 'kamarieriID'));
+    return employee ? [{ Mbiemri: employee.busy === 1 ? '1' : '0' }] : [];
   });
 
   operation(app, 'KontrolloTavoline', (body) => {
-    const row = s.table.get(wholeNumber(body.tavolinaID, 'tavolinaID'), station(body.banaku)) as
-      { busy: number } | undefined;
-    return row ? [{ e_zene: row.busy === 1 }] : [];
+    const number = wholeNumber(body.tavolinaID, 'tavolinaID');
+    const at = station(body.banaku);
+    const table = store.tables.byNumber(number);
+    return table && table.station_id === at ? [{ e_zene: table.busy === 1 }] : [];
   });
 
   operation(app, 'KontrollShtypje', (body) => {
@@ -81,8 +55,8 @@ export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   operation(app, 'lexoPersona', (body) => {
-    const row = s.persons.get(wholeNumber(body.tavolinaID, 'tavolinaID')) as { persons: string | null } | undefined;
-    return row && row.persons !== null ? [{ persona: row.persons }] : [];
+    const table = store.tables.byNumber(wholeNumber(body.tavolinaID, 'tavolinaID'));
+    return table && table.persons !== null ? [{ persona: table.persons }] : [];
   });
 
   operation(app, 'setPersons', (body) => {

@@ -6,7 +6,7 @@ import { environment } from '../../environments/environment';
 import { AuthService } from './auth.service';
 import { ENDPOINTS, type EndpointName } from './endpoints';
 import { StorageService } from './storage.service';
-import { MemoryPreferences } from './testing';
+import { MemoryPreferences } from '../../testing/memory-preferences';
 
 const STORED = 'http://10.0.0.5:8081';
 const period = (banaku: string | number) => ({ banaku, fromDate: '01-Mar-24', toDate: '07-Mar-24', kamarierID: '' });

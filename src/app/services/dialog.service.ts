@@ -1,5 +1,6 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
-import { AlertController, ModalController } from './ionic-controllers';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 export interface PromptInput {
   name: string;

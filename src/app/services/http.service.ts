@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { StorageService } from './storage.service';
+import { isRecord } from './replies';
 
 /** How every failed call reaches its caller: the HTTP status, 0 when no answer came. */
 export interface ApiFailure {
@@ -10,7 +11,7 @@ export interface ApiFailure {
 }
 
 export function isApiFailure(value: unknown): value is ApiFailure {
-  return typeof value === 'object' && value !== null && typeof (value as ApiFailure).status === 'number';
+  return isRecord(value) && typeof value['status'] === 'number';
 }
 
 /** Turns whatever the transport threw into an ApiFailure. */

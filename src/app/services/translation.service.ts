@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { isRecord } from './replies';
 
 export const LANGUAGES = ['en', 'sq', 'mk'] as const;
 export type LanguageCode = (typeof LANGUAGES)[number];
@@ -73,10 +74,5 @@ export class TranslationService {
 }
 
 function isFlatTable(value: unknown): value is Record<string, string> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.values(value).every((text) => typeof text === 'string')
-  );
+  return isRecord(value) && Object.values(value).every((text) => typeof text === 'string');
 }

@@ -1,41 +1,35 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
-import { AuthService } from '../../services/auth.service';
 import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
-import { MemoryPreferences } from '../../services/testing';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { TranslationService } from '../../services/translation.service';
 import { FeedPage, saleDateLabel } from './feed.page';
+import { settle } from '../../../testing/settle';
+import { fakeAuth } from '../../../testing/fake-auth';
 
 const catalogue = [{ artID: 1, artEmri: 'Espresso', artCmimi: 60, kategoriaID: 2, artBanak: true, Domasen: 'x' }];
 
 type Reply = () => Promise<unknown>;
 
-/** Lets the store's queue and the replies run out, then renders. */
-async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
-  await fixture.whenStable();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.whenStable();
-}
-
 function setup(stored: Record<string, string>, replies: { date?: Reply; firm?: Reply; articles?: Reply } = {}) {
   const prefs = new MemoryPreferences(stored);
   const storage = new StorageService();
   storage.useBackend(prefs);
-  const auth = {
-    DataShitjes: vi.fn(replies.date ?? (async () => [{ data_shitjes: '2024-03-07T10:00:00' }])),
-    MerrFirmen: vi.fn(replies.firm ?? (async () => [{ Emri: 'Kafe Qendra' }])),
-    MerrArtikujt: vi.fn(replies.articles ?? (async () => catalogue)),
-    refreshEndPoint: vi.fn(async () => undefined),
-    logout: vi.fn(async () => undefined),
-  };
+  const { auth, provider } = fakeAuth({
+    DataShitjes: replies.date ?? (async () => [{ data_shitjes: '2024-03-07T10:00:00' }]),
+    MerrFirmen: replies.firm ?? (async () => [{ Emri: 'Kafe Qendra' }]),
+    MerrArtikujt: replies.articles ?? (async () => catalogue),
+    refreshEndPoint: async () => undefined,
+    logout: async () => undefined,
+  });
   const dialog = { messageBox: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn(async () => true) };
   const translation = { lookup: signal((key: string) => key), useLanguage: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AuthService, useValue: auth },
+      provider,
       { provide: StorageService, useValue: storage },
       { provide: DialogService, useValue: dialog },
       { provide: NavController, useValue: nav },

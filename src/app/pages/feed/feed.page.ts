@@ -17,12 +17,7 @@ import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService, isLanguageCode } from '../../services/translation.service';
-
-/** The first element of a list reply when it is an object; anything else reads as none. */
-function firstRow(rows: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
-}
+import { firstRow } from '../../services/replies';
 
 /** A date-time text as "Mar 7, 2024"; empty when it does not read as a date. */
 export function saleDateLabel(text: string): string {

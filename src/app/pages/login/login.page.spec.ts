@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
-import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
-import { MemoryPreferences } from '../../services/testing';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { ToastService } from '../../services/toast.service';
 import type { SignInReply } from '../../services/wire';
 import { LoginPage, readSignIn } from './login.page';
+import { fakeAuth } from '../../../testing/fake-auth';
 
 const waiter = { Emri: 'Ana', kamarieriID: 7, admin: 'Kamarier' };
 
@@ -22,13 +22,13 @@ function setup(login: (password: string) => Promise<SignInReply>) {
     get: (o) => prefs.get(o),
     remove: (o) => prefs.remove(o),
   });
-  const auth = {
-    login: vi.fn(login),
-    refreshEndPoint: vi.fn(async () => {
+  const { auth, provider } = fakeAuth({
+    login: (password) => login(password as string),
+    refreshEndPoint: async () => {
       events.push('refresh');
-    }),
-    MerrFirmen: vi.fn(async () => [{ Emri: 'Kafe Qendra' }]),
-  };
+    },
+    MerrFirmen: async () => [{ Emri: 'Kafe Qendra' }],
+  });
   const toast = { presentToast: vi.fn(async () => undefined) };
   const nav = {
     navigateForward: vi.fn(async () => true),
@@ -39,7 +39,7 @@ function setup(login: (password: string) => Promise<SignInReply>) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AuthService, useValue: auth },
+      provider,
       { provide: StorageService, useValue: storage },
       { provide: ToastService, useValue: toast },
       { provide: NavController, useValue: nav },

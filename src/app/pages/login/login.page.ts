@@ -16,12 +16,7 @@ import { toApiFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import type { SignInReply } from '../../services/wire';
-
-/** The first element of a list reply when it is an object; anything else reads as none. */
-function firstRow(rows: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
-}
+import { firstRow } from '../../services/replies';
 
 /** The employee a successful sign-in describes, as the store keeps it. */
 interface SignedInEmployee {

@@ -1,16 +1,11 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../../services/storage.service';
-import { MemoryPreferences } from '../../services/testing';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import { SettingsPage } from './settings.page';
-
-async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
-  await fixture.whenStable();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.whenStable();
-}
+import { settle } from '../../../testing/settle';
 
 async function open(stored: Record<string, string>) {
   const prefs = new MemoryPreferences(stored);

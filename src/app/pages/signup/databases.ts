@@ -1,3 +1,5 @@
+import { isRecord } from '../../services/replies';
+
 /** One alternative database: its address and its display name. */
 export interface DatabaseEntry {
   piece: string | null;
@@ -20,9 +22,7 @@ export function parseDatabases(text: string | false): DatabaseEntry[] | false {
     return false;
   }
   if (!Array.isArray(value)) return false;
-  return value
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ piece: fieldOf(entry['piece']), prix: fieldOf(entry['prix']) }));
+  return value.filter(isRecord).map((entry) => ({ piece: fieldOf(entry['piece']), prix: fieldOf(entry['prix']) }));
 }
 
 /**
@@ -31,7 +31,7 @@ export function parseDatabases(text: string | false): DatabaseEntry[] | false {
  * "http://" and ":8081".
  */
 export function bareAddress(typed: string): string {
-  let address = typed.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  const address = typed.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
   const bracketed = /^\[[^\]]*\]/.exec(address);
   if (bracketed) return bracketed[0];
   return address.split(/[/?#]/, 1)[0].replace(/:\d*$/, '');

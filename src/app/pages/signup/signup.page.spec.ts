@@ -1,23 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { environment } from '../../../environments/environment';
-import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
-import { MemoryPreferences } from '../../services/testing';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { ToastService } from '../../services/toast.service';
 import { bareAddress, parseDatabases } from './databases';
 import { SignupPage } from './signup.page';
+import { settle } from '../../../testing/settle';
+import { fakeAuth } from '../../../testing/fake-auth';
 
 const BUILT_IN = environment.defaultPassword;
 const DATABASE = environment.databasePassword;
 
 type PasswordReply = () => Promise<unknown>;
-
-async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
-  await fixture.whenStable();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.whenStable();
-}
 
 async function open(
   stored: Record<string, string> = {},
@@ -26,12 +21,12 @@ async function open(
   const prefs = new MemoryPreferences(stored);
   const storage = new StorageService();
   storage.useBackend(prefs);
-  const auth = { MerrPasswordin: vi.fn(password), logout: vi.fn(async () => undefined) };
+  const { auth, provider } = fakeAuth({ MerrPasswordin: password, logout: async () => undefined });
   const toast = { presentToast: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AuthService, useValue: auth },
+      provider,
       { provide: StorageService, useValue: storage },
       { provide: ToastService, useValue: toast },
       { provide: NavController, useValue: nav },

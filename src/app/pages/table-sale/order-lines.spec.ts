@@ -6,7 +6,6 @@ import {
   countsByArticle,
   decreased,
   increased,
-  invoiceNumberOf,
   isSendableAmount,
   lineAmount,
   linesToSend,
@@ -248,16 +247,6 @@ describe('bodies of a sending', () => {
 });
 
 describe('replies', () => {
-  it.each([
-    [[{ nrFaktura: 41 }], 41],
-    [[{ nrFaktura: -1 }], undefined],
-    [[{ nrFaktura: null }], undefined],
-    [[], undefined],
-    [null, undefined],
-  ])('invoice number of %j is %s', (reply, number) => {
-    expect(invoiceNumberOf(reply)).toBe(number);
-  });
-
   it('keeps the comment texts in reply order', () => {
     expect(commentsOf([{ komenti: 'B' }, { komenti: 'A' }, { other: 1 }, 'x'])).toEqual(['B', 'A']);
     expect(commentsOf({})).toEqual([]);

@@ -10,6 +10,7 @@ import {
   type OrderLine,
   type PrintRequest,
 } from '../../services/wire';
+import { type Row, isFiniteNumber as finite, isRecord, rowsOf } from '../../services/replies';
 
 /** The highest quantity the quantity field accepts. */
 export const MAX_AMOUNT = 10000;
@@ -28,14 +29,6 @@ export interface LineContext {
   banaku: string;
   /** The open ticket's invoice number, or -1 for a new ticket. */
   nrFaktura: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /**
@@ -90,9 +83,7 @@ export function splitCategories(
   serverLanguage: string | false,
 ): { bar: CategoryRecord[]; kitchen: CategoryRecord[] } {
   const kinds = !serverLanguage || serverLanguage === 'shqip' ? CATEGORY_KINDS.shqip : CATEGORY_KINDS.maqedonisht;
-  const rows = Array.isArray(reply)
-    ? reply.filter((row): row is CategoryRecord => isRecord(row) && finite(row['kategoriaID']))
-    : [];
+  const rows = rowsOf(reply).filter((row): row is Row & CategoryRecord => finite(row['kategoriaID']));
   return {
     bar: rows.filter((row) => row.Pershkrimi === kinds.bar),
     kitchen: rows.filter((row) => row.Pershkrimi === kinds.kitchen),
@@ -230,22 +221,9 @@ export function linesToSend(lines: readonly OrderLine[], nrFaktura: number): Ord
   return lines.map((line) => ({ ...line, nrFaktura }));
 }
 
-/** The first element of a list reply when it is an object; anything else reads as none. */
-export function firstRow(reply: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-  return isRecord(first) ? first : undefined;
-}
-
-/** The open invoice a reply names; none for an empty list, null or -1. */
-export function invoiceNumberOf(reply: unknown): number | undefined {
-  const number = firstRow(reply)?.['nrFaktura'];
-  return finite(number) && number !== -1 ? number : undefined;
-}
-
 /** The predefined comments of a reply, in reply order; rows without a text are left out. */
 export function commentsOf(reply: unknown): string[] {
-  if (!Array.isArray(reply)) return [];
-  return reply
-    .map((row: unknown) => (isRecord(row) ? row['komenti'] : undefined))
+  return rowsOf(reply)
+    .map((row) => row['komenti'])
     .filter((text): text is string => typeof text === 'string');
 }

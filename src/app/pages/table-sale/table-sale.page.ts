@@ -1,19 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  computed,
-  inject,
-  input,
-  linkedSignal,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -24,51 +12,36 @@ import { NavController, Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, cart, menu, receipt, restaurant, search, send, wine } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import type { StorageKey } from '../../config/storage-keys';
-import { AuthService } from '../../services/auth.service';
+import { BusyMarksService } from '../../services/busy-marks.service';
 import { DialogService } from '../../services/dialog.service';
-import { type ApiFailure, toApiFailure } from '../../services/http.service';
-import { StorageService } from '../../services/storage.service';
-import { ToastService } from '../../services/toast.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
-import type { ArticleRecord, CategoryRecord, OrderLine } from '../../services/wire';
+import type { ArticleRecord } from '../../services/wire';
 import { TilePressDirective } from '../../shared/tile-press.directive';
+import { ArticleTaps } from './article-taps';
+import { CartPanelComponent } from './cart-panel/cart-panel.component';
 import { CommentPage } from './comment/comment.page';
-import {
-  type CatalogueEntry,
-  type Sending,
-  articlesOfCategory,
-  billHeader,
-  commentsOf,
-  countsByArticle,
-  decreased,
-  firstRow,
-  increased,
-  invoiceNumberOf,
-  isSendableAmount,
-  lineAmount,
-  linesToSend,
-  makeLine,
-  mergeTarget,
-  orderTotal,
-  parseCatalogue,
-  printRequest,
-  searchArticles,
-  splitCategories,
-  tapMayMerge,
-  typedAmount,
-} from './order-lines';
+import { CommentPanelComponent } from './comment-panel/comment-panel.component';
+import { LineComments } from './line-comments';
+import { OrderCart } from './order-cart';
+import { OrderCatalogue } from './order-catalogue';
+import { OrderOpening } from './order-opening';
+import { ConnectionCheck } from './connection-check';
+import { parseCatalogue } from './order-lines';
+import { OrderSending, type SendKind } from './order-sending';
+import { TablePersons } from './table-persons';
 
-export const CONNECTION_CHECK_MS = 7000;
-/** Tiles drawn at first and added per scroll to the end, so a large category paints at once. */
-export const GRID_PAGE = 60;
+export { CONNECTION_CHECK_MS } from './connection-check';
+export { GRID_PAGE } from './order-catalogue';
+export type { SendKind } from './order-sending';
 /** Above the screen's navigation, below overlays: an open dialog still closes on the back key. */
 const BACK_KEY_PRIORITY = 99;
 
-export type SendKind = 'black' | 'fiscal';
-
-/** The order entry screen: composes a table's order and sends it. */
+/**
+ * The order entry screen: composes a table's order and sends it. The grid,
+ * the lines, the comments and the sending live in the screen's own services;
+ * the names here are what the template binds.
+ */
 @Component({
   selector: 'app-table-sale',
   imports: [
@@ -79,142 +52,101 @@ export type SendKind = 'black' | 'fiscal';
     IonButton,
     IonIcon,
     IonContent,
-    IonChip,
-    IonFooter,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
     TilePressDirective,
+    CartPanelComponent,
+    CommentPanelComponent,
+  ],
+  providers: [
+    OrderOpening,
+    OrderCatalogue,
+    OrderCart,
+    LineComments,
+    ConnectionCheck,
+    OrderSending,
+    TablePersons,
+    ArticleTaps,
   ],
   templateUrl: './table-sale.page.html',
   styleUrl: './table-sale.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TableSalePage implements OnInit, OnDestroy {
-  private readonly auth = inject(AuthService);
-  private readonly storage = inject(StorageService);
-  private readonly toast = inject(ToastService);
   private readonly dialog = inject(DialogService);
   private readonly translation = inject(TranslationService);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  private readonly marks = inject(BusyMarksService);
+  private readonly opening = inject(OrderOpening);
+  private readonly connection = inject(ConnectionCheck);
+  private readonly catalogue = inject(OrderCatalogue);
+  private readonly cart = inject(OrderCart);
+  private readonly lineComments = inject(LineComments);
+  private readonly sending = inject(OrderSending);
+  private readonly persons = inject(TablePersons);
+  private readonly taps = inject(ArticleTaps);
 
   // Route parameters: table-sale/:id/:busy/:empId
   readonly id = input('0');
   readonly busy = input('false');
   readonly empId = input('');
 
-  readonly tableId = signal('0');
-  readonly tableBusy = signal('false');
-  readonly employeeId = signal('');
-  readonly employeeName = signal('');
-  readonly banaku = signal('1');
-  readonly serverLanguage = signal<string | false>(false);
-  readonly newLine = signal<string | false>(false);
-  readonly fiskal = signal<string | false>('1');
-  readonly zona = signal<string | false>(false);
-
-  readonly allArticle = signal<readonly CatalogueEntry[]>([]);
-  readonly articleBanak = signal<readonly CategoryRecord[]>([]);
-  readonly articleKuzhine = signal<readonly CategoryRecord[]>([]);
-  readonly clicked = signal<'bar' | 'kitchen' | undefined>(undefined);
-  readonly categoryClicked = signal('');
-  readonly categoryClickedID = signal(1);
-  readonly searchTerm = signal('');
-  readonly persona = signal('');
-  readonly artSelected = signal('');
-  readonly artComment = signal('');
-
-  /** The order, in the order its lines were made. Lines are replaced, never changed in place. */
-  readonly orderArticles = signal<readonly OrderLine[]>([]);
-  readonly numberOfSelectedArticles = computed(() => this.orderArticles().length);
-  /** The count of every article over all lines, one map for the whole grid. */
-  readonly counts = computed(() => countsByArticle(this.orderArticles()));
-  readonly total = computed(() => orderTotal(this.orderArticles()));
-
-  readonly nrFaktur = signal<number | undefined>(undefined);
-  readonly dataShitjes = signal<{ value: unknown } | undefined>(undefined);
-  readonly disableButton = signal(false);
-  readonly Kuzhine = signal<0 | 1>(0);
-
-  // Comments on lines
-  readonly komentet = signal<readonly string[]>([]);
-  readonly showComment = signal(false);
-  readonly comments = signal<readonly string[]>([]);
-  readonly MultiComments = signal('');
-  /** Line number of the line the last tap made or increased. */
-  readonly targetLine = signal<number | undefined>(undefined);
-
+  readonly tableId = this.opening.tableId;
+  readonly employeeId = this.opening.employeeId;
+  readonly employeeName = this.opening.employeeName;
+  readonly persona = this.persons.label;
+  readonly artSelected = this.taps.artSelected;
+  readonly artComment = this.taps.artComment;
   readonly categoryPanelOpen = signal(false);
   readonly cartOpen = signal(false);
 
-  readonly categories = computed(() => {
-    const kind = this.clicked();
-    return kind === 'bar' ? this.articleBanak() : kind === 'kitchen' ? this.articleKuzhine() : [];
-  });
+  readonly allArticle = this.catalogue.articles;
+  readonly articleBanak = this.catalogue.bar;
+  readonly articleKuzhine = this.catalogue.kitchen;
+  readonly clicked = this.catalogue.kind;
+  readonly categoryClicked = this.catalogue.categoryName;
+  readonly categoryClickedID = this.catalogue.categoryId;
+  readonly searchTerm = this.catalogue.searchTerm;
+  readonly categories = this.catalogue.categories;
+  readonly articleById = this.catalogue.matches;
+  protected readonly tiles = this.catalogue.tiles;
+  protected readonly moreTiles = this.catalogue.moreTiles;
 
-  /** What the grid shows: a search result over the whole catalogue, or the current category. */
-  readonly articleById = computed(() => {
-    const term = this.searchTerm();
-    const catalogue = this.allArticle();
-    return term === '' ? articlesOfCategory(catalogue, this.categoryClickedID()) : searchArticles(catalogue, term);
-  });
-  private readonly shown = linkedSignal({ source: this.articleById, computation: () => GRID_PAGE });
-  protected readonly tiles = computed(() => this.articleById().slice(0, this.shown()));
-  protected readonly moreTiles = computed(() => this.shown() < this.articleById().length);
+  readonly orderArticles = this.cart.lines;
+  readonly numberOfSelectedArticles = this.cart.count;
+  readonly counts = this.cart.counts;
+  readonly total = this.cart.total;
+  protected readonly cartLines = this.cart.shown;
 
-  /** The cart: newest line first, each with its amount. */
-  protected readonly cartLines = computed(() =>
-    this.orderArticles()
-      .map((line) => ({ line, amount: lineAmount(line) }))
-      .reverse(),
-  );
-  protected readonly showFiscal = computed(() => this.fiskal() === '1');
+  readonly komentet = this.lineComments.choices;
+  readonly showComment = this.lineComments.open;
+  readonly comments = this.lineComments.picked;
+  readonly MultiComments = this.lineComments.text;
+
+  readonly dataShitjes = this.sending.dataShitjes;
+  readonly disableButton = this.sending.disableButton;
+
+  protected readonly showFiscal = computed(() => this.opening.fiskal() === '1');
   protected readonly searchPlaceholder = this.translation.translate('Search');
 
-  private indexNr = 1;
-  /** Counts taps, so a late reply of comments for an earlier tap opens nothing. */
-  private tapSeq = 0;
   private left = false;
-  private connectionBoxOpen = false;
-  private timer: ReturnType<typeof setInterval> | undefined = setInterval(
-    () => void this.TestApi(),
-    CONNECTION_CHECK_MS,
-  );
   private backKey: Subscription | undefined;
-  private settingsRead: Promise<void> | undefined;
-  private invoiceAsk: Promise<true | ApiFailure> | undefined;
-  private saleDateAsk: Promise<true | ApiFailure> | undefined;
 
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
+    this.sending.attach({ hasLeft: () => this.left, leave: () => this.leave() });
+    this.taps.attach(() => this.left);
   }
 
   ngOnInit(): void {
-    this.tableId.set(this.id());
-    this.tableBusy.set(this.busy());
-    this.employeeId.set(this.empId());
-
-    void this.read('fiskal').then((value) => this.fiskal.set(value));
-    void this.read('name').then((value) => this.employeeName.set(value || ''));
-    void this.read('empId').then((value) => value && this.employeeId.set(value));
-    void this.read('banaku').then((value) => value && this.banaku.set(value));
-
-    this.settingsRead = Promise.all(
-      (['banaku', 'server', 'articles', 'rresht', 'zona'] as const).map((key) => this.read(key)),
-    ).then(([banaku, server, articles, rresht, zona]) => {
-      if (banaku) this.banaku.set(banaku);
-      this.serverLanguage.set(server);
-      this.newLine.set(rresht);
-      this.zona.set(zona);
-      this.allArticle.set(parseCatalogue(articles));
-      this.invoiceAsk = this.nrFakture();
-    });
-
+    const route = { id: this.id(), busy: this.busy(), empId: this.empId() };
+    void this.opening.open(route).then((articles) => this.allArticle.set(parseCatalogue(articles)));
     void this.GetCategories();
-    void this.lexoPersona();
-    this.saleDateAsk = this.DataShitjes();
-    void this.TestApi();
+    void this.persons.read(this.tableId());
+    this.sending.start();
+    this.connection.start(() => this.left);
   }
 
   ionViewDidEnter(): void {
@@ -231,25 +163,15 @@ export class TableSalePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.left = true;
-    this.stopConnectionCheck();
+    this.connection.stop();
     this.ionViewWillLeave();
   }
 
   // Catalogue and categories
 
   async GetCategories(): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.auth.MerrKategorite();
-    } catch {
-      return;
-    }
-    await this.settingsRead;
-    const { bar, kitchen } = splitCategories(reply, this.serverLanguage());
-    this.articleBanak.set(bar);
-    this.articleKuzhine.set(kitchen);
-    this.clicked.set('bar');
-    this.FilterArticles(1, bar[0]?.Emri ?? '');
+    const first = await this.catalogue.loadCategories();
+    if (first !== undefined) this.FilterArticles(1, first);
   }
 
   getCategories(kind: string): void {
@@ -258,9 +180,7 @@ export class TableSalePage implements OnInit, OnDestroy {
 
   FilterArticles(kategoriaID: number, name: string): void {
     this.showComment.set(false);
-    this.categoryClickedID.set(kategoriaID);
-    this.categoryClicked.set(name);
-    this.searchTerm.set('');
+    this.catalogue.choose(kategoriaID, name);
     this.categoryPanelOpen.set(false);
   }
 
@@ -283,7 +203,7 @@ export class TableSalePage implements OnInit, OnDestroy {
   }
 
   protected showMore(event: Event): void {
-    this.shown.update((count) => count + GRID_PAGE);
+    this.catalogue.drawMore();
     void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
   }
 
@@ -294,59 +214,24 @@ export class TableSalePage implements OnInit, OnDestroy {
   // Lines
 
   /** A tap on an article: increases its uncommented line or makes a new one. */
-  selectArticle(article: ArticleRecord, offerComments = true): void {
-    this.addArticle(article, false, offerComments);
-  }
-
+  selectArticle = (article: ArticleRecord, offerComments = true): void => this.taps.add(article, false, offerComments);
   /** A tap in the new-line mode: a kitchen article always gets a line of its own. */
-  selectArticleNewLine(article: ArticleRecord, offerComments = true): void {
-    this.addArticle(article, true, offerComments);
-  }
+  selectArticleNewLine = (article: ArticleRecord, offerComments = true): void =>
+    this.taps.add(article, true, offerComments);
+  protected onArticleTap = (artID: number): void => this.taps.tap(artID);
+  protected onArticleLongPress = (artID: number): void => this.taps.press(artID);
+  /** Long press on a tile: a comment first, then the article on a new line carrying it. */
+  showPromptComment = (article: ArticleRecord): Promise<void> => this.taps.askComment(article);
 
-  private addArticle(article: ArticleRecord, newLineMode: boolean, offerComments: boolean): void {
-    if (this.left) return;
-    this.searchTerm.set('');
-    this.artSelected.set(article.artEmri);
-    const tap = ++this.tapSeq;
-    if (offerComments) afterPaint(() => void this.offerComments(article.artID, tap));
-    const merging = tapMayMerge(article, newLineMode, this.artComment())
-      ? mergeTarget(this.orderArticles(), article.artID)
-      : undefined;
-    if (merging) {
-      this.updateLine(merging.stavka, (line) => ({ ...line, ammount: (line.ammount ?? 0) + 1 }));
-      this.targetLine.set(merging.stavka);
-    } else {
-      const line = makeLine(article, this.indexNr++, this.artComment(), {
-        tableId: this.tableId(),
-        employeeId: this.employeeId(),
-        banaku: this.banaku(),
-        nrFaktura: this.invoiceNumber(),
-      });
-      this.orderArticles.update((lines) => [...lines, line]);
-      this.artComment.set('');
-      this.targetLine.set(line.stavka);
-    }
-    const added = `${this.artSelected()} ${this.translation.translate('Added')}`;
-    afterPaint(() => void this.toast.presentToast(added, 'success', 100, 'bottom'));
-  }
-
-  decreaseCartItem(stavka: number): void {
-    this.updateLine(stavka, (line) => ({ ...line, ammount: decreased(line.ammount) }));
-  }
-
-  increaseCartItem(stavka: number): void {
-    this.updateLine(stavka, (line) => ({ ...line, ammount: increased(line.ammount) }));
-  }
-
+  decreaseCartItem = (stavka: number): void => this.cart.decrease(stavka);
+  increaseCartItem = (stavka: number): void => this.cart.increase(stavka);
   /** The quantity field: what is typed becomes the quantity; an emptied field none. */
-  changeAmmount(stavka: number, text: string): void {
-    this.updateLine(stavka, (line) => ({ ...line, ammount: typedAmount(text) }));
-  }
+  changeAmmount = (stavka: number, text: string): void => this.cart.type(stavka, text);
 
   async deleteOrder(stavka: number): Promise<void> {
     const t = (key: string) => this.translation.translate(key);
     const yes = await this.dialog.confirm(t(t('Areyousure')), t('Yes'), t('No'));
-    if (yes) this.orderArticles.update((lines) => lines.filter((line) => line.stavka !== stavka));
+    if (yes) this.cart.remove(stavka);
   }
 
   async openEnd(): Promise<void> {
@@ -357,278 +242,26 @@ export class TableSalePage implements OnInit, OnDestroy {
     this.cartOpen.set(true);
   }
 
-  private updateLine(stavka: number, change: (line: OrderLine) => OrderLine): void {
-    this.orderArticles.update((lines) => lines.map((line) => (line.stavka === stavka ? change(line) : line)));
-  }
-
-  private invoiceNumber(): number {
-    return this.tableBusy() === 'true' ? (this.nrFaktur() ?? -1) : -1;
-  }
-
-  // Persons
-
-  async lexoPersona(): Promise<void> {
-    try {
-      const row = firstRow(await this.auth.lexoPersona({ tavolinaID: this.tableId() }));
-      const persona = row?.['persona'];
-      if (typeof persona === 'string') this.persona.set(persona);
-    } catch {
-      // The label stays as it was.
-    }
-  }
-
-  async showPrompt(): Promise<void> {
-    const values = await this.dialog.prompt({
-      subHeader: 'Enter information requested',
-      inputs: [{ name: 'persona', value: this.persona(), type: 'text' }],
-      cancelText: 'Cancel',
-      okText: 'Save!',
-    });
-    if (values) this.SetPerson(values['persona'] ?? '');
-  }
-
-  SetPerson(text: string): void {
-    this.persona.set(text);
-    this.auth.setPersons({ tavolinaID: this.tableId(), parameter: text }).catch(() => undefined);
-  }
+  showPrompt = (): Promise<void> => this.persons.ask(this.tableId());
 
   // Comments
 
-  private async offerComments(artID: number, tap: number): Promise<void> {
-    let reply: unknown;
-    try {
-      reply = await this.auth.lexoKomentet({ artID });
-    } catch {
-      return;
-    }
-    if (tap !== this.tapSeq || this.left) return;
-    const texts = commentsOf(reply);
-    this.komentet.set(texts);
-    if (texts.length > 0) this.showComment.set(true);
-  }
-
-  selectComment(text: string): void {
-    this.comments.update((picked) => [...picked, text]);
-    this.MultiComments.set(this.comments().join(','));
-  }
-
-  /** Typing edits the comment freely. */
-  protected onCommentInput(event: Event): void {
-    this.MultiComments.set((event.target as HTMLInputElement).value);
-  }
+  selectComment = (text: string): void => this.lineComments.pick(text);
+  clickBack = (): void => this.lineComments.close();
 
   /** "+": the typed or picked comment goes on the line the last tap made or increased. */
-  submitComment(): void {
-    const comment = this.MultiComments();
-    const target = this.orderArticles().find((line) => line.stavka === this.targetLine());
-    // A target line deleted meanwhile takes nothing, and nothing is announced.
-    if (target) {
-      this.updateLine(target.stavka, (line) => ({ ...line, komenti: comment }));
-      const t = (key: string) => this.translation.translate(key);
-      void this.toast.presentToast(
-        `${t('Comment')} ${comment} ${t('Addedto')} ${this.artSelected()}`,
-        'success',
-        100,
-        'bottom',
-      );
-    }
-    this.clickBack();
-    this.artComment.set('');
-  }
-
-  clickBack(): void {
-    this.showComment.set(false);
-    this.comments.set([]);
-    this.MultiComments.set('');
-  }
-
-  /** Long press on a tile: a comment first, then the article on a new line carrying it. */
-  async showPromptComment(article: ArticleRecord): Promise<void> {
-    const values = await this.dialog.prompt({
-      subHeader: this.translation.translate('Entercomment'),
-      inputs: [{ name: 'comment', type: 'text' }],
-      cancelText: 'Cancel',
-      okText: 'Submit!',
-    });
-    const text = values?.['comment'] ?? '';
-    if (text === '' || this.left) return;
-    this.artComment.set(text);
-    this.selectArticle(article, false);
-  }
+  submitComment = (): void => this.taps.submitComment();
 
   /** Long press on a cart line: its comment, to read only. */
   async showLineComment(stavka: number): Promise<void> {
-    const line = this.orderArticles().find((candidate) => candidate.stavka === stavka);
-    if (!line) return;
-    await this.dialog.openModal(CommentPage, { comment: line.komenti, Type: 'order' });
+    const line = this.cart.find(stavka);
+    if (line) await this.dialog.openModal(CommentPage, { comment: line.komenti, Type: 'order' });
   }
 
-  // Sending
+  // Sending and leaving
 
   /** Checks that the table is still busy, then sends the order. */
-  async SubmitOrder(kind: SendKind): Promise<void> {
-    if (this.disableButton() || this.left) return;
-    this.disableButton.set(true);
-    if (this.tableId() !== '0') {
-      let reply: unknown;
-      try {
-        reply = await this.auth.MerrTavolinat({ banakuID: this.banaku() });
-      } catch (error) {
-        if (toApiFailure(error).status === 0) await this.reportNoConnection();
-        this.disableButton.set(false);
-        return;
-      }
-      if (this.left) return;
-      const zone = this.zona() || 'A';
-      const table = Array.isArray(reply)
-        ? (reply as unknown[])
-            .map(firstRowOf)
-            .find((row) => row?.['Zona'] === zone && row['tavolinaID'] === Number(this.tableId()))
-        : undefined;
-      if (!table) {
-        await this.dialog.messageBox(`T - ${this.tableId()}: not found among the tables of zone ${zone}.`);
-        this.disableButton.set(false);
-        return;
-      }
-      if (table['e_zene'] === false) {
-        this.stopConnectionCheck();
-        await this.dialog.messageBox(this.translation.translate('Tableisfreeregisteragainyourorder'));
-        this.leave();
-        this.SetUnBusyEmploye();
-        return;
-      }
-    }
-    await this.orderFunction(kind);
-  }
-
-  /** The checks of a sending and its five requests, issued back to back. */
-  async orderFunction(kind: SendKind): Promise<void> {
-    const lines = this.orderArticles();
-    if (lines.length === 0) {
-      await this.dialog.messageBox(this.translation.translate('Orderlistisempty'));
-      this.disableButton.set(false);
-      return;
-    }
-    this.Kuzhine.set(lines.some((line) => line.Banak === false) ? 1 : 0);
-    if (!lines.every((line) => isSendableAmount(line.ammount))) {
-      await this.dialog.messageBox('You have articles with amount 0');
-      this.disableButton.set(false);
-      return;
-    }
-    if (!(await this.readyToSend())) {
-      if (!this.left) this.disableButton.set(false);
-      return;
-    }
-    const sending: Sending = {
-      tableId: this.tableId(),
-      tableBusy: this.tableBusy() === 'true',
-      employeeId: this.employeeId(),
-      employeeName: this.employeeName(),
-      banaku: this.banaku(),
-      fiscal: kind === 'fiscal',
-      nrFaktura: this.invoiceNumber(),
-      saleDate: this.dataShitjes()?.value,
-      now: new Date(),
-    };
-    // Issued in this order; only the lines' reply is awaited.
-    this.auth.Shtypja(printRequest(sending, lines)).catch(() => undefined);
-    this.auth.Llogaria(billHeader(sending)).catch(async (error: unknown) => {
-      if (toApiFailure(error).status === 0) await this.reportNoConnection();
-    });
-    this.SetUnBusyEmploye();
-    this.SetBusyTable();
-    try {
-      await this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura));
-    } catch (error) {
-      if (toApiFailure(error).status === 0) await this.reportNoConnection();
-      // The order stays in the cart and can be sent again.
-      this.disableButton.set(false);
-      return;
-    }
-    void this.toast.presentToast(this.translation.translate('OrderSubmitted'), 'success', 300);
-    this.leave();
-  }
-
-  /**
-   * A sending needs the sale date and, for a table opened busy, the open
-   * ticket's invoice number: waits for the first asks, and asks once more
-   * when they got no reply.
-   */
-  private async readyToSend(): Promise<boolean> {
-    if (this.tableBusy() === 'true' && this.nrFaktur() === undefined) {
-      await this.settingsRead;
-      let answer = await (this.invoiceAsk ?? this.nrFakture());
-      if (answer !== true && !this.left) answer = await this.nrFakture();
-      if (this.left) return false;
-      if (answer !== true) {
-        await this.reportFailure(answer);
-        return false;
-      }
-    }
-    if (this.dataShitjes() === undefined) {
-      let answer = await (this.saleDateAsk ?? this.DataShitjes());
-      if (answer !== true && !this.left) answer = await this.DataShitjes();
-      if (this.left) return false;
-      if (answer !== true) {
-        await this.reportFailure(answer);
-        return false;
-      }
-    }
-    return true;
-  }
-
-  /**
-   * Asks for the open ticket's invoice number; a table opened busy without
-   * one is left. Answers true when a reply came.
-   */
-  async nrFakture(): Promise<true | ApiFailure> {
-    let reply: unknown;
-    try {
-      reply = await this.auth.MerrNrFaktur({
-        kamarieriID: this.employeeId(),
-        banaku: this.banaku(),
-        tavolinaID: this.tableId(),
-        faktura_mbyllur: '0',
-      });
-    } catch (error) {
-      return toApiFailure(error);
-    }
-    const number = invoiceNumberOf(reply);
-    if (number !== undefined) {
-      this.nrFaktur.set(number);
-    } else if (this.tableBusy() === 'true' && !this.left) {
-      this.stopConnectionCheck();
-      await this.dialog.messageBox('TryAgain');
-      this.leave();
-      this.SetUnBusyEmploye();
-    }
-    return true;
-  }
-
-  /**
-   * Asks for the sale date; answers true when a reply came. A reply without
-   * a date is passed on as null: the server judges a bill without a sale day.
-   */
-  async DataShitjes(): Promise<true | ApiFailure> {
-    try {
-      const row = firstRow(await this.auth.DataShitjes());
-      this.dataShitjes.set({ value: row?.['data_shitjes'] ?? null });
-      return true;
-    } catch (error) {
-      return toApiFailure(error);
-    }
-  }
-
-  async TestApi(): Promise<void> {
-    try {
-      await this.auth.TestApi();
-    } catch (error) {
-      if (toApiFailure(error).status !== 0 || this.left || this.connectionBoxOpen) return;
-      this.connectionBoxOpen = true;
-      await this.dialog.messageBox(this.translation.translate('CheckyourDeviceConnection')).catch(() => undefined);
-      this.connectionBoxOpen = false;
-    }
-  }
+  SubmitOrder = (kind: SendKind): Promise<void> => this.sending.submit(kind);
 
   /** "Back": allowed only with an empty order; releases the marks the table map set. */
   async goTo(): Promise<void> {
@@ -638,105 +271,20 @@ export class TableSalePage implements OnInit, OnDestroy {
       return;
     }
     this.leave();
-    this.SetUnBusyEmploye();
-    if (this.tableBusy() === 'false') this.SetUnBusyTable();
-  }
-
-  SetUnBusyEmploye(): void {
-    this.auth.setBusyEmployee({ kamarieriID: this.employeeId(), parameter: 0 }).catch(() => undefined);
-  }
-
-  SetBusyTable(): void {
-    this.auth
-      .setBusyTable({
-        kamarieriID: this.employeeId(),
-        kamarieriEmri: this.employeeName(),
-        parameter: true,
-        tavolinaID: this.tableId(),
-        banaku: this.banaku(),
-      })
-      .catch(() => undefined);
-  }
-
-  SetUnBusyTable(): void {
-    this.auth
-      .setBusyTable({
-        kamarieriID: 0,
-        kamarieriEmri: null,
-        parameter: false,
-        tavolinaID: this.tableId(),
-        banaku: this.banaku(),
-      })
-      .catch(() => undefined);
+    this.marks.waiterFree(this.employeeId());
+    if (this.opening.tableBusy() === 'false') this.marks.tableFree(this.tableId(), this.opening.banaku());
   }
 
   /** Whether the connection check is still running. */
   get checkingConnection(): boolean {
-    return this.timer !== undefined;
-  }
-
-  private stopConnectionCheck(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    return this.connection.running;
   }
 
   /** Every way off the screen: the table map as the new root. */
   private leave(): void {
     this.left = true;
-    this.stopConnectionCheck();
+    this.connection.stop();
     this.closePanels();
     void this.nav.navigateRoot('/tables', { animationDirection: 'forward' });
   }
-
-  /** A failure without an answer is reported as a lost connection; others show nothing. */
-  private async reportFailure(failure: ApiFailure): Promise<void> {
-    if (failure.status === 0) await this.reportNoConnection();
-  }
-
-  private async reportNoConnection(): Promise<void> {
-    await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
-    await this.dialog.messageBox(this.translation.translate('CheckyourDeviceConnection')).catch(() => undefined);
-  }
-
-  private read(key: StorageKey): Promise<string | false> {
-    return this.storage.get(key).catch((): false => false);
-  }
-
-  protected onArticleTap(artID: number): void {
-    const article = this.findArticle(artID);
-    if (!article) return;
-    if (this.newLine() === 'Po') this.selectArticleNewLine(article);
-    else this.selectArticle(article);
-  }
-
-  protected onArticleLongPress(artID: number): void {
-    const article = this.findArticle(artID);
-    if (article) void this.showPromptComment(article);
-  }
-
-  protected selectAll(event: Event): void {
-    (event.target as HTMLInputElement | null)?.select?.();
-  }
-
-  protected onAmountInput(stavka: number, event: Event): void {
-    this.changeAmmount(stavka, (event.target as HTMLInputElement).value);
-  }
-
-  private findArticle(artID: number): ArticleRecord | undefined {
-    return this.articleById().find((entry) => entry.article.artID === artID)?.article;
-  }
-}
-
-/**
- * Runs work that a tap starts but need not show in the tap's own frame (the
- * confirmation message, the request for ready-made comments) once the line
- * and its badge are painted.
- */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
-  else setTimeout(work);
-}
-
-function firstRowOf(row: unknown): Record<string, unknown> | undefined {
-  return typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : undefined;
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../services/replies';
 import type { TableRecord } from '../../services/wire';
 
 /** The fields of a table the map reads, checked and normalised. */
@@ -44,8 +45,8 @@ function wholeNumber(value: unknown): number | undefined {
 
 /** One record of the reply, or undefined when it has no usable table number. */
 export function readTable(value: unknown): MapTable | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const record = value;
   const id = wholeNumber(record['tavolinaID']);
   if (id === undefined || id === 0) return undefined;
   const persona = record['persona'];

@@ -1,19 +1,19 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
-import { AuthService } from '../../services/auth.service';
 import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
-import { MemoryPreferences } from '../../services/testing';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import { DetailsPage } from './details/details.page';
 import { LONG_PRESS_MS } from '../../shared/tile-press.directive';
 import { REFRESH_MS, TablesPage } from './tables.page';
+import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
+import { settle } from '../../../testing/settle';
+import { keyTranslation, recordingMessageBox, recordingNav, recordingToast } from '../../../testing/fake-screen';
 
 type Operation =
   'MerrTavolinat' | 'KontrollShtypje' | 'KontrolloKamarie' | 'KontrolloTavoline' | 'setBusyEmployee' | 'setBusyTable';
-type Reply = (body: unknown) => Promise<unknown>;
 
 const table = (tavolinaID: number, e_zene: boolean, kamarieriID: number, extra: Record<string, unknown> = {}) => ({
   tavolinaID,
@@ -28,20 +28,6 @@ const table = (tavolinaID: number, e_zene: boolean, kamarieriID: number, extra: 
 /** Free 12, 13 held by the signed-in waiter (7), 14 held by waiter 9, 15 of zone B. */
 const STATION = [table(12, false, 0), table(13, true, 7), table(14, true, 9), table(15, false, 0, { Zona: 'B' })];
 
-const ok =
-  (value: unknown): Reply =>
-  async () =>
-    value;
-const fail =
-  (status: number): Reply =>
-  () =>
-    Promise.reject({ status });
-
-/** Lets the store's queue, the replies and the handlers run out. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
-}
-
 /** A reply that arrives only when the test says so. */
 function deferred() {
   let resolve!: (value: unknown) => void;
@@ -51,7 +37,6 @@ function deferred() {
 
 function setup(stored: Record<string, string> = {}, replies: Partial<Record<Operation, Reply>> = {}) {
   const events: string[] = [];
-  const bodies: Partial<Record<Operation, unknown[]>> = {};
   const defaults: Record<Operation, Reply> = {
     MerrTavolinat: ok(STATION),
     KontrollShtypje: ok([{ Stavka: 0 }]),
@@ -60,47 +45,26 @@ function setup(stored: Record<string, string> = {}, replies: Partial<Record<Oper
     setBusyEmployee: ok({ ok: true }),
     setBusyTable: ok({ ok: true }),
   };
-  const auth = Object.fromEntries(
-    (Object.keys(defaults) as Operation[]).map((name) => [
-      name,
-      vi.fn((body: unknown) => {
-        events.push(name);
-        (bodies[name] ??= []).push(body);
-        return (replies[name] ?? defaults[name])(body);
-      }),
-    ]),
-  ) as Record<Operation, ReturnType<typeof vi.fn>>;
+  const { auth, bodies, provider } = fakeAuth(defaults, replies, events);
   const storage = new StorageService();
   storage.useBackend(new MemoryPreferences({ name: 'Ana', empId: '7', banaku: '1', ...stored }));
   const dialog = {
-    messageBox: vi.fn(async (text: string) => {
-      events.push(`message ${text}`);
-    }),
+    messageBox: recordingMessageBox(events),
     openModal: vi.fn(async (_component: unknown, props: Record<string, unknown>) => {
       events.push(`details ${String(props['tableID'])}`);
       return undefined;
     }),
   };
-  const toast = {
-    presentToast: vi.fn(async (text: string) => {
-      events.push(`toast ${text}`);
-    }),
-  };
-  const nav = {
-    navigateForward: vi.fn(async (path: string[]) => {
-      events.push(`navigate ${path.join('/')}`);
-      return true;
-    }),
-  };
-  const translation = { translate: (key: string) => `<${key}>`, lookup: signal((key: string) => key) };
+  const toast = recordingToast(events);
+  const nav = recordingNav(events);
   TestBed.configureTestingModule({
     providers: [
-      { provide: AuthService, useValue: auth },
+      provider,
       { provide: StorageService, useValue: storage },
       { provide: DialogService, useValue: dialog },
       { provide: ToastService, useValue: toast },
       { provide: NavController, useValue: nav },
-      { provide: TranslationService, useValue: translation },
+      { provide: TranslationService, useValue: keyTranslation() },
     ],
   });
   const fixture = TestBed.createComponent(TablesPage);

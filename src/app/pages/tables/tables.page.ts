@@ -7,22 +7,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { StorageKey } from '../../config/storage-keys';
 import { AuthService } from '../../services/auth.service';
+import { BusyMarksService } from '../../services/busy-marks.service';
+import { ConnectionNoticeService } from '../../services/connection-notice.service';
 import { DialogService } from '../../services/dialog.service';
 import { toApiFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
-import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
+import { firstRow } from '../../services/replies';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { DetailsPage } from './details/details.page';
 import { MapTable, TABLE_FIX, detailsAllowed, heldBy, sameTables, tablesOfZone, toTile } from './tables.model';
 
 export const REFRESH_MS = 5000;
-
-/** The first element of a list reply when it is an object; anything else reads as none. */
-function firstRow(reply: unknown): Record<string, unknown> | undefined {
-  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
-}
 
 /** Settings read from the store when the screen is initialised. */
 interface MapSettings {
@@ -45,7 +41,8 @@ interface MapSettings {
 export class TablesPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
-  private readonly toast = inject(ToastService);
+  private readonly marks = inject(BusyMarksService);
+  private readonly notice = inject(ConnectionNoticeService);
   private readonly dialog = inject(DialogService);
   private readonly translation = inject(TranslationService);
   private readonly nav = inject(NavController);
@@ -94,14 +91,13 @@ export class TablesPage implements OnInit, OnDestroy {
   /** Loads the station's tables and keeps those of the zone; a failed refresh keeps the last list. */
   async GetTables(): Promise<void> {
     const zone = this.zona() || 'A';
-    let reply: unknown;
+    let tables;
     try {
-      reply = await this.auth.MerrTavolinat({ banakuID: this.banaku() });
+      tables = tablesOfZone(await this.auth.MerrTavolinat({ banakuID: this.banaku() }), zone);
     } catch (error) {
-      if (toApiFailure(error).status === 0 && !this.destroyed) await this.reportNoConnection();
+      if (toApiFailure(error).status === 0 && !this.destroyed) await this.notice.report();
       return;
     }
-    const tables = tablesOfZone(reply, zone);
     if (tables) this.tables.set(tables);
   }
 
@@ -120,13 +116,16 @@ export class TablesPage implements OnInit, OnDestroy {
       if (this.destroyed || !check) return;
       if (check['e_zene'] === false) {
         this.openOrder(tavolinaID, false);
-        this.SetBusyEmploye();
-        this.SetBusyTable(tavolinaID);
+        this.marks.waiterBusy(this.employeeId());
+        this.marks.tableBusy(tavolinaID, this.banaku(), {
+          kamarieriID: this.employeeId(),
+          kamarieriEmri: this.employeeName(),
+        });
       } else if (check['e_zene'] === true) {
         const latest = this.findTable(tavolinaID) ?? tapped;
         if (heldBy(latest, this.employeeId())) {
           this.openOrder(tavolinaID, true);
-          this.SetBusyEmploye();
+          this.marks.waiterBusy(this.employeeId());
         } else {
           await this.dialog.messageBox('This table is busy from another');
         }
@@ -150,7 +149,7 @@ export class TablesPage implements OnInit, OnDestroy {
       await this.auth.KontrollShtypje(this.printCheck(0));
       if (this.destroyed || !(await this.waiterIsFree())) return;
       this.openOrder(0, false);
-      this.SetBusyEmploye();
+      this.marks.waiterBusy(this.employeeId());
     } catch {
       // A failed check opens nothing and shows nothing.
     } finally {
@@ -170,24 +169,6 @@ export class TablesPage implements OnInit, OnDestroy {
       employeeId: this.employeeId(),
     });
     // The grid follows the list signal, so it already shows the current list.
-  }
-
-  /** Marks the signed-in waiter busy; the outcome is not looked at. */
-  SetBusyEmploye(): void {
-    this.auth.setBusyEmployee({ kamarieriID: this.employeeId(), parameter: '1' }).catch(() => undefined);
-  }
-
-  /** Marks a table busy by the signed-in waiter; the outcome is not looked at. */
-  SetBusyTable(tavolinaID: number): void {
-    this.auth
-      .setBusyTable({
-        kamarieriID: this.employeeId(),
-        kamarieriEmri: this.employeeName(),
-        parameter: true,
-        tavolinaID,
-        banaku: this.banaku(),
-      })
-      .catch(() => undefined);
   }
 
   /** Table 0 has no details. */
@@ -237,11 +218,6 @@ export class TablesPage implements OnInit, OnDestroy {
 
   private openOrder(tavolinaID: number, busy: boolean): void {
     void this.nav.navigateForward(['/table-sale', String(tavolinaID), String(busy), this.employeeId()]);
-  }
-
-  private async reportNoConnection(): Promise<void> {
-    await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
-    await this.dialog.messageBox(this.translation.translate('CheckyourDeviceConnection')).catch(() => undefined);
   }
 
   private async readSettings(): Promise<MapSettings> {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { reportTestBed } from '../report-frame/report-testing';
+import { reportTestBed } from '../../../../testing/report-testing';
 import { ArticlesInventarPage } from './articles-inventar.page';
 
 async function open() {

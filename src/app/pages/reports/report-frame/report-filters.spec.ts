@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { wireDay } from './report-dates';
 import { ReportFailure, ReportFilters } from './report-filters';
-import { reportTestBed } from './report-testing';
+import { reportTestBed } from '../../../../testing/report-testing';
 
 function filters() {
   const bed = reportTestBed();

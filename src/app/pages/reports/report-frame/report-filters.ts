@@ -1,8 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthService } from '../../../services/auth.service';
-import { DialogService } from '../../../services/dialog.service';
+import { ConnectionNoticeService } from '../../../services/connection-notice.service';
 import { isApiFailure } from '../../../services/http.service';
-import { ToastService } from '../../../services/toast.service';
 import type { EmployeeRecord, PeriodFilter } from '../../../services/wire';
 import { wireDay } from './report-dates';
 import { asRows, cell } from './report-values';
@@ -109,12 +108,10 @@ export class ReportPanel {
  */
 @Injectable({ providedIn: 'root' })
 export class ReportFailure {
-  private readonly toast = inject(ToastService);
-  private readonly dialog = inject(DialogService);
+  private readonly notice = inject(ConnectionNoticeService);
 
   async handle(error: unknown): Promise<void> {
     if (isApiFailure(error) && error.status !== 0) return;
-    void this.toast.presentToast('Error Service.', 'danger', 500);
-    await this.dialog.messageBox('Check your Device Connection');
+    await this.notice.report('Check your Device Connection');
   }
 }

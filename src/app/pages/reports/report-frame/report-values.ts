@@ -1,22 +1,22 @@
 /** Reading report replies defensively: whatever the server sends, the screen shows blanks or 0. */
+import { isFiniteNumber, rowsOf } from '../../../services/replies';
 
 export type ReportRow = Readonly<Record<string, unknown>>;
 
 /** The rows of a list reply; anything that is not a list of objects gives none. */
 export function asRows(reply: unknown): ReportRow[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((row): row is ReportRow => typeof row === 'object' && row !== null && !Array.isArray(row));
+  return rowsOf(reply);
 }
 
 /** A number as sent, or null for anything else. */
 export function amount(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  return isFiniteNumber(value) ? value : null;
 }
 
 /** A cell as text: texts and numbers as sent, anything else blank. */
 export function cell(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (isFiniteNumber(value)) return String(value);
   return '';
 }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { wireDay } from './report-dates';
 import { ReportPanel } from './report-filters';
-import { FakeServer, reportTestBed } from './report-testing';
+import { reportTestBed } from '../../../../testing/report-testing';
 import { TicketBrowseComponent } from './ticket-browse.component';
 import { TICKET_MEMBERS, type TicketBrowseMember } from './ticket-members';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { wireDay } from '../report-frame/report-dates';
-import { reportTestBed } from '../report-frame/report-testing';
+import { reportTestBed } from '../../../../testing/report-testing';
 import { SalesDayPage } from './sales-day.page';
 
 const today = wireDay(new Date());

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '../../../services/ionic-controllers';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslationService } from '../../../services/translation.service';
 import { CommentPage } from './comment.page';
 

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '../../../services/ionic-controllers';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '../../../services/translate.pipe';
 
 /** What the viewer hands back when it closes. */
@@ -28,16 +28,18 @@ export class CommentPage implements OnInit {
   private readonly modal = inject(ModalController);
 
   // Given by the screen that opens the modal.
-  @Input() comment = '';
-  @Input() Type = '';
+  readonly comment = input('');
+  readonly Type = input('');
 
   protected readonly text = signal('');
   private readonly mode = signal('');
   protected readonly readOnly = computed(() => this.mode() === 'order');
 
   ngOnInit(): void {
-    this.text.set(typeof this.comment === 'string' ? this.comment : '');
-    this.mode.set(this.Type);
+    // Props come from the opener untyped; a comment that is not text shows as none.
+    const comment: unknown = this.comment();
+    this.text.set(typeof comment === 'string' ? comment : '');
+    this.mode.set(this.Type());
   }
 
   protected onInput(event: Event): void {

@@ -1,48 +1,36 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../../../services/auth.service';
 import { DialogService } from '../../../services/dialog.service';
-import { ModalController } from '../../../services/ionic-controllers';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { StorageService } from '../../../services/storage.service';
-import { MemoryPreferences } from '../../../services/testing';
+import { MemoryPreferences } from '../../../../testing/memory-preferences';
 import { ToastService } from '../../../services/toast.service';
 import { TranslationService } from '../../../services/translation.service';
-import { DetailsPage, readInvoiceNumber } from './details.page';
+import { DetailsPage } from './details.page';
+import { settle } from '../../../../testing/settle';
+import { fakeAuth } from '../../../../testing/fake-auth';
+import { recordingMessageBox, recordingToast } from '../../../../testing/fake-screen';
 
 type Reply = () => Promise<unknown>;
 
 const line = (Shifra: number, Vlera: unknown) => ({ Shifra, Emri: `Article ${Shifra}`, Sasia: 1, Cmimi: Vlera, Vlera });
 
-async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
-  await fixture.whenStable();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await fixture.whenStable();
-}
-
 function setup(stored: Record<string, string>, replies: { invoice?: Reply; lines?: Reply } = {}) {
   const events: string[] = [];
   const invoice = replies.invoice ?? (async () => [{ nrFaktura: 41 }]);
-  const auth = {
-    MerrNrFaktur: vi.fn(invoice),
-    MerrNrFakturAdmin: vi.fn(invoice),
-    ShfletoLlogariSingel: vi.fn(replies.lines ?? (async () => [line(1, 2.5), line(2, 3), line(3, 4)])),
-  };
+  const { auth, provider } = fakeAuth({
+    MerrNrFaktur: invoice,
+    MerrNrFakturAdmin: invoice,
+    ShfletoLlogariSingel: replies.lines ?? (async () => [line(1, 2.5), line(2, 3), line(3, 4)]),
+  });
   const storage = new StorageService();
   storage.useBackend(new MemoryPreferences(stored));
-  const toast = {
-    presentToast: vi.fn(async (text: string) => {
-      events.push(`toast ${text}`);
-    }),
-  };
-  const dialog = {
-    messageBox: vi.fn(async (text: string) => {
-      events.push(`message ${text}`);
-    }),
-  };
+  const toast = recordingToast(events);
+  const dialog = { messageBox: recordingMessageBox(events) };
   const modal = { dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: AuthService, useValue: auth },
+      provider,
       { provide: StorageService, useValue: storage },
       { provide: ToastService, useValue: toast },
       { provide: DialogService, useValue: dialog },
@@ -170,17 +158,5 @@ describe('DetailsPage', () => {
     await settle(fixture);
     page.close();
     expect(modal.dismiss).toHaveBeenCalled();
-  });
-});
-
-describe('readInvoiceNumber', () => {
-  it.each<[unknown, number | undefined]>([
-    [[{ nrFaktura: 41 }, { nrFaktura: 2 }], 41],
-    [[{ nrFaktura: 0 }], 0],
-    [[{ nrFaktura: '41' }], undefined],
-    [{ nrFaktura: 41 }, undefined],
-    [[null], undefined],
-  ])('%j gives %s', (reply, number) => {
-    expect(readInvoiceNumber(reply)).toBe(number);
   });
 });

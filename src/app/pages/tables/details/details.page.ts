@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,34 +8,22 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../../../services/auth.service';
-import { DialogService } from '../../../services/dialog.service';
-import { ModalController } from '../../../services/ionic-controllers';
+import { ConnectionNoticeService } from '../../../services/connection-notice.service';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { toApiFailure } from '../../../services/http.service';
 import { StorageService } from '../../../services/storage.service';
-import { ToastService } from '../../../services/toast.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
+import { invoiceNumberOf, isFiniteNumber, listOf } from '../../../services/replies';
 import type { TableTicketLine } from '../../../services/wire';
-
-/** The invoice number a reply carries; none for an empty list, null or -1. */
-export function readInvoiceNumber(reply: unknown): number | undefined {
-  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
-  const number =
-    typeof first === 'object' && first !== null ? (first as Record<string, unknown>)['nrFaktura'] : undefined;
-  return typeof number === 'number' && Number.isFinite(number) && number !== -1 ? number : undefined;
-}
 
 /** The lines of a reply; undefined when the reply is not a list. Rows that are not objects are left out. */
 export function readLines(reply: unknown): TableTicketLine[] | undefined {
-  if (!Array.isArray(reply)) return undefined;
-  return reply.filter((row): row is TableTicketLine => typeof row === 'object' && row !== null);
+  return listOf(reply) as TableTicketLine[] | undefined;
 }
 
 /** The plain sum of the lines' values; a value that is not a number counts as 0. */
 export function sumOfValues(lines: readonly TableTicketLine[]): number {
-  return lines.reduce(
-    (sum, line) => sum + (typeof line.Vlera === 'number' && Number.isFinite(line.Vlera) ? line.Vlera : 0),
-    0,
-  );
+  return lines.reduce((sum, line) => sum + (isFiniteNumber(line.Vlera) ? line.Vlera : 0), 0);
 }
 
 /** What has been ordered so far on a table's open ticket. Opened as a modal by the table map. */
@@ -49,14 +37,13 @@ export function sumOfValues(lines: readonly TableTicketLine[]): number {
 export class DetailsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
-  private readonly toast = inject(ToastService);
-  private readonly dialog = inject(DialogService);
+  private readonly notice = inject(ConnectionNoticeService);
   private readonly modal = inject(ModalController);
 
   // Given by the table map when it opens the modal.
-  @Input() tableID = 0;
-  @Input() banaku = '';
-  @Input() employeeId = '';
+  readonly tableID = input(0);
+  readonly banaku = input('');
+  readonly employeeId = input('');
 
   /** The open ticket's invoice number; unset until the server names one. */
   readonly nrFaktur = signal<number | undefined>(undefined);
@@ -97,20 +84,18 @@ export class DetailsPage implements OnInit {
     const nrFaktura = this.nrFaktur();
     if (nrFaktura === undefined) return;
     this.showSpinner.set(true);
-    let reply: unknown;
+    let lines;
     try {
-      reply = await this.auth.ShfletoLlogariSingel({ nrFaktura, banaku: this.banaku, tavolinaID: this.tableID });
+      lines = readLines(
+        await this.auth.ShfletoLlogariSingel({ nrFaktura, banaku: this.banaku(), tavolinaID: this.tableID() }),
+      );
     } catch (error) {
       // The rows on screen stay; the spinner goes so that nothing seems to be loading.
       this.showSpinner.set(false);
-      if (toApiFailure(error).status === 0) {
-        await this.toast.presentToast('Error Service.', 'danger', 500).catch(() => undefined);
-        await this.dialog.messageBox('Check your Device Connection').catch(() => undefined);
-      }
+      if (toApiFailure(error).status === 0) await this.notice.report('Check your Device Connection');
       return;
     }
     this.showSpinner.set(false);
-    const lines = readLines(reply);
     if (!lines) return;
     this.details.set(lines);
     this.totalVlera.set(sumOfValues(lines));
@@ -123,15 +108,15 @@ export class DetailsPage implements OnInit {
 
   private invoiceQuery() {
     return {
-      kamarieriID: this.employeeId,
-      banaku: this.banaku,
-      tavolinaID: this.tableID,
+      kamarieriID: this.employeeId(),
+      banaku: this.banaku(),
+      tavolinaID: this.tableID(),
       faktura_mbyllur: '0' as const,
     };
   }
 
   private takeInvoiceNumber(reply: unknown): void {
-    const number = readInvoiceNumber(reply);
+    const number = invoiceNumberOf(reply);
     if (number !== undefined) this.nrFaktur.set(number);
   }
 }

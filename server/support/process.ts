@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { LISTENING } from '../src/startup';
 
 export interface ServerProcess {
   /** http://host:port, without a trailing slash. */
@@ -16,8 +17,7 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** What main.ts prints once it listens. */
-export const LISTENING = 'Point-of-sale server listening on';
+export { LISTENING };
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 

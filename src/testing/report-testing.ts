@@ -1,8 +1,9 @@
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../../../services/auth.service';
-import { DialogService } from '../../../services/dialog.service';
-import { ToastService } from '../../../services/toast.service';
+import { AuthService } from '../app/services/auth.service';
+import { DialogService } from '../app/services/dialog.service';
+import { ToastService } from '../app/services/toast.service';
+import { settle } from './settle';
 
 interface PendingCall {
   name: string;
@@ -59,10 +60,6 @@ export class FakeServer {
     if (index < 0) throw new Error(`no open call of ${name}; calls: ${this.names().join(', ')}`);
     return this.pending.splice(index, 1)[0];
   }
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 /** Providers for a report screen under test, with the user-facing services faked. */

@@ -1,4 +1,4 @@
-import type { PreferencesBackend } from './storage.service';
+import type { PreferencesBackend } from '../app/services/storage.service';
 
 /** An in-memory Preferences plugin for unit tests. */
 export class MemoryPreferences implements PreferencesBackend {

@@ -3,8 +3,8 @@
  * period is a range of sale days, both ends included; `employee` null means
  * all employees. Sums are rounded to cents and are null when nothing matched.
  */
-import { dayAsDateTime, timeAsUtcDateTime } from './clock';
-import type { Db } from './db/schema';
+import { dayAsDateTime, timeAsUtcDateTime } from '../clock';
+import type { Db } from './schema';
 
 /** Which tickets a browse report or total covers. Deleted tickets count only in the deleted reports. */
 export type TicketKind = 'all' | 'deleted' | 'owner' | 'bank';
