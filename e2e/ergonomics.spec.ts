@@ -5,7 +5,7 @@
  * and a small phone's size, in light and in dark mode. Open dialogs are
  * checked the same way.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import {
   SCHEMES,
@@ -56,6 +56,30 @@ async function check(page: Page, screen: string, within?: string, someControls =
   await expectAccessible(page, screen);
   await expectTouchTargets(page, screen, within, { someExpected: someControls });
   await expectNoClippedText(page, screen, within);
+}
+
+/** Holds the pointer on an element until `shown` appears. */
+async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(shown).toBeVisible();
+  await page.mouse.up();
+}
+
+/** The element that has the focus, through shadow roots, and whether it lies inside `selector`. */
+function focusInside(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const container = document.querySelector(selector);
+    let node: Node | null = active;
+    while (node) {
+      if (node === container) return true;
+      node = node.parentNode ?? (node as ShadowRoot).host ?? null;
+    }
+    return false;
+  }, selector);
 }
 
 async function unlockConfiguration(page: Page, password: string): Promise<void> {
@@ -117,6 +141,73 @@ for (const viewport of VIEWPORTS) {
         await check(page, 'home menu: only for admin', 'ion-alert');
       });
 
+      test('table map, order screen and ticket details', async ({ page, pos }) => {
+        test.slow();
+        await pos.admin.reset('demo');
+        recorded = undefined;
+        await storeSettings(page, { banaku: '1', fiskal: '1' });
+        await signIn(page, DEMO_PASSWORDS.waiter);
+        await page.locator('app-feed').getByTestId('tables').click();
+        const map = page.locator('app-tables');
+        await expect(map.getByTestId('table-5')).toBeVisible();
+        await check(page, 'table map');
+
+        await map.getByTestId('table-5').click();
+        const sale = page.locator('app-table-sale');
+        await expect(sale.getByTestId('article-1')).toBeVisible();
+        await check(page, 'order screen');
+
+        await sale.getByTestId('article-1').click();
+        await expect(sale.getByTestId('comment-panel')).toBeVisible();
+        await check(page, 'order screen: comment panel');
+        await sale.getByTestId('comment-back').click();
+
+        await sale.getByTestId('open-categories').click();
+        await expect(sale.getByTestId('category-panel')).toHaveClass(/open/);
+        await check(page, 'order screen: categories', '[data-testid=category-panel]');
+        // A tap beside the panel closes it.
+        await page.mouse.click(viewport.width - 10, viewport.height / 2);
+        await expect(sale.getByTestId('category-panel')).not.toHaveClass(/open/);
+
+        // A dialog takes the focus and gives it back to the control that opened it.
+        const persons = sale.getByTestId('persons-add');
+        await persons.click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await check(page, 'order screen: persons', 'ion-alert');
+        expect(await focusInside(page, 'ion-alert')).toBe(true);
+        await page.getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        expect(await focusInside(page, 'app-table-sale [data-testid=persons-add]')).toBe(true);
+
+        await sale.getByTestId('cart').click();
+        await expect(sale.getByTestId('cart-panel')).toHaveClass(/open/);
+        await check(page, 'order screen: cart', '[data-testid=cart-panel]');
+
+        await sale.getByTestId('delete').first().click();
+        await expect(page.locator('ion-alert')).toBeVisible();
+        await check(page, 'order screen: delete question', 'ion-alert');
+        await page.getByRole('button', { name: 'No' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+
+        const viewer = page.locator('app-comment');
+        await longPress(page, sale.getByTestId('line-name').first(), viewer.getByTestId('comment-text'));
+        await check(page, 'order screen: comment viewer', 'ion-modal');
+        expect(await focusInside(page, 'ion-modal')).toBe(true);
+        await viewer.getByRole('button', { name: 'Cancel' }).click();
+        await expect(viewer).toHaveCount(0);
+
+        // Send the order: the table is this waiter's, and its details open by a long press.
+        await sale.getByTestId('order').click();
+        await expect(map.getByTestId('table-5')).toHaveAttribute('data-state', 'mine');
+        await check(page, 'table map with a table of this waiter');
+        await longPress(page, map.getByTestId('table-5'), page.locator('app-details'));
+        await expect(page.getByTestId('load-details')).toBeEnabled();
+        await check(page, 'ticket details', 'ion-modal');
+        await page.getByTestId('load-details').click();
+        await expect(page.getByTestId('line').first()).toBeVisible();
+        await check(page, 'ticket details: lines', 'ion-modal');
+      });
+
       test('reports menu and every report', async ({ page, pos }) => {
         test.slow();
         await recordTickets(pos);
@@ -160,6 +251,7 @@ test.describe('text at 200 %', () => {
 
   test('no label is cut off or broken inside a word', async ({ page, pos }) => {
     await recordTickets(pos);
+    await storeSettings(page, { banaku: '1', fiskal: '1' });
     await setTextSize(page, 200);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
@@ -189,5 +281,23 @@ test.describe('text at 200 %', () => {
       await settle(page);
       await expectNoClippedText(page, path);
     }
+
+    // The order screen: the send buttons stay within reach of the cart.
+    await pos.admin.reset('demo');
+    recorded = undefined;
+    await page.goto('/home/feed');
+    await page.locator('app-feed').getByTestId('tables').click();
+    await page.locator('app-tables').getByTestId('table-6').click();
+    const sale = page.locator('app-table-sale');
+    await expect(sale.getByTestId('article-2')).toBeVisible();
+    await settle(page);
+    await expectNoClippedText(page, 'order screen');
+    await sale.getByTestId('article-2').click();
+    await sale.getByTestId('comment-back').click();
+    await sale.getByTestId('cart').click();
+    await expect(sale.getByTestId('cart-panel')).toHaveClass(/open/);
+    await settle(page);
+    await expect(sale.getByTestId('order')).toBeInViewport({ ratio: 1 });
+    await expectNoClippedText(page, 'cart', '[data-testid=cart-panel]');
   });
 });

@@ -69,7 +69,12 @@ export class DialogService {
     const alert = await this.alerts.create({
       header: options.header,
       subHeader: options.subHeader,
-      inputs: options.inputs.map((input) => ({ ...input, type: input.type ?? 'text' })),
+      // Each input is named for screen readers by what the dialog asks.
+      inputs: options.inputs.map((input) => ({
+        ...input,
+        type: input.type ?? 'text',
+        attributes: { 'aria-label': input.placeholder || options.subHeader || options.header || input.name },
+      })),
       buttons: [
         { text: options.cancelText, role: 'cancel' },
         { text: options.okText, role: 'confirm' },
@@ -82,12 +87,17 @@ export class DialogService {
     return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value ?? '')]));
   }
 
-  /** Opens a modal screen; resolves with what it returned on closing. */
+  /** Opens a modal screen, named `label` for screen readers; resolves with what it returned on closing. */
   async openModal<R = unknown>(
     component: Type<unknown>,
     componentProps: Record<string, unknown>,
+    label?: string,
   ): Promise<R | undefined> {
-    const modal = await this.modals.create({ component, componentProps });
+    const modal = await this.modals.create({
+      component,
+      componentProps,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
