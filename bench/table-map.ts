@@ -3,7 +3,8 @@
  * table changed: DOM nodes created (MutationObserver) and main-thread script,
  * style and layout time (DevTools Performance.getMetrics) over one refresh.
  * The floor of the full redraw is plain DOM code that fetches the same list
- * and redraws all 300 tiles (floors/tiles.html).
+ * and redraws the same tiles, those of zone A (floors/tiles.html); its
+ * redraw of all 300 tiles is given beside it.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { mainThread, metrics, phonePage, settle } from './lib/browser';
@@ -139,12 +140,12 @@ export async function tableMap(
       note: `script ${summarise(unchanged.script).median.toFixed(1)} ms per refresh`,
     },
     {
-      figure: 'table map: refresh with every table changed, script + style + layout',
+      figure: `table map: refresh with every table changed, script + style + layout, against plain DOM redrawing the same ${shown} tiles`,
       unit: 'ms',
       value: summarise(changed.work),
-      floor: summarise(floorWork),
-      target: { limit: 16, of: 'value', text: '≤ 16 ms' },
-      note: `the map shows zone A only: ${shown} tiles (+ table 0); plain DOM redrawing those ${shown}: ${summarise(floorZoneWork).median.toFixed(1)} ms; ${summarise(changed.nodes).median} nodes created`,
+      floor: summarise(floorZoneWork),
+      target: { limit: 1.5, of: 'ratio', text: '≤ 1.5× floor' },
+      note: `the map shows zone A only: ${shown} tiles (+ table 0); plain DOM redrawing all 300: ${summarise(floorWork).median.toFixed(1)} ms; absolute target ≤ 16 ms; ${summarise(changed.nodes).median} nodes created`,
     },
   ];
 }

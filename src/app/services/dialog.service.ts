@@ -28,14 +28,24 @@ export class DialogService {
 
   /** The message box: resolves only once the user has dismissed it. */
   async messageBox(text: string): Promise<void> {
-    const alert = await this.alerts.create({ message: text, buttons: ['OK'], backdropDismiss: false });
+    const alert = await this.alerts.create({
+      message: text,
+      buttons: ['OK'],
+      backdropDismiss: false,
+      htmlAttributes: named(text),
+    });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   /** A notice without buttons; a tap beside it closes it. */
   async notice(text: string): Promise<void> {
-    const alert = await this.alerts.create({ message: text, buttons: [], backdropDismiss: true });
+    const alert = await this.alerts.create({
+      message: text,
+      buttons: [],
+      backdropDismiss: true,
+      htmlAttributes: named(text),
+    });
     await alert.present();
   }
 
@@ -43,6 +53,7 @@ export class DialogService {
   async confirm(message: string, yesText: string, noText: string): Promise<boolean> {
     const alert = await this.alerts.create({
       message,
+      htmlAttributes: named(message),
       buttons: [
         { text: noText, role: 'cancel' },
         { text: yesText, role: 'confirm' },
@@ -58,7 +69,12 @@ export class DialogService {
     const alert = await this.alerts.create({
       header: options.header,
       subHeader: options.subHeader,
-      inputs: options.inputs.map((input) => ({ ...input, type: input.type ?? 'text' })),
+      // Each input is named for screen readers by what the dialog asks.
+      inputs: options.inputs.map((input) => ({
+        ...input,
+        type: input.type ?? 'text',
+        attributes: { 'aria-label': input.placeholder || options.subHeader || options.header || input.name },
+      })),
       buttons: [
         { text: options.cancelText, role: 'cancel' },
         { text: options.okText, role: 'confirm' },
@@ -71,14 +87,24 @@ export class DialogService {
     return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value ?? '')]));
   }
 
-  /** Opens a modal screen; resolves with what it returned on closing. */
+  /** Opens a modal screen, named `label` for screen readers; resolves with what it returned on closing. */
   async openModal<R = unknown>(
     component: Type<unknown>,
     componentProps: Record<string, unknown>,
+    label?: string,
   ): Promise<R | undefined> {
-    const modal = await this.modals.create({ component, componentProps });
+    const modal = await this.modals.create({
+      component,
+      componentProps,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
   }
+}
+
+/** A dialog without a title is named by its message for screen readers. */
+function named(message: string): { 'aria-label': string } {
+  return { 'aria-label': message };
 }

@@ -285,7 +285,11 @@ describe('TableSalePage comments', () => {
     await page.showPromptComment(ESPRESSO);
     const before = page.orderArticles();
     await page.showLineComment(1);
-    expect(dialog.openModal).toHaveBeenCalledWith(CommentPage, { comment: 'e fortë', Type: 'order' });
+    expect(dialog.openModal).toHaveBeenCalledWith(
+      CommentPage,
+      { comment: 'e fortë', Type: 'order' },
+      expect.any(String),
+    );
     expect(page.orderArticles()).toBe(before);
   });
 });

@@ -263,7 +263,12 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   /** Long press on a cart line: its comment, to read only. */
   async showLineComment(stavka: number): Promise<void> {
     const line = this.cart.find(stavka);
-    if (line) await this.dialog.openModal(CommentPage, { comment: line.komenti, Type: 'order' });
+    if (line)
+      await this.dialog.openModal(
+        CommentPage,
+        { comment: line.komenti, Type: 'order' },
+        this.translation.translate('Comment'),
+      );
   }
 
   // Sending and leaving

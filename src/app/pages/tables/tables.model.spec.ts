@@ -45,6 +45,17 @@ describe('tile state', () => {
   ])('tile lines when %s', (_case, table, lines) => {
     expect(toTile(table, '7')).toMatchObject(lines);
   });
+
+  // The label is read whole, the name and persons uncut.
+  it.each<[string, MapTable, string]>([
+    ['free', record(false, 0), 'Table 5, free'],
+    ['mine', record(true, 7, { kamarieriEmri: 'Aleksandra K' }), 'Table 5, yours, persons 2+1'],
+    ['other', record(true, 9, { kamarieriEmri: 'Aleksandra K' }), 'Table 5, busy, Aleksandra K, persons 2+1'],
+    ['other, no persons', record(true, 9, { persona: null }), 'Table 5, busy, Ana'],
+    ['neither', record(false, 7), 'Table 5'],
+  ])('a screen reader hears the table and its state: %s', (_case, table, label) => {
+    expect(toTile(table, '7').label).toBe(label);
+  });
 });
 
 describe('tablesOfZone', () => {

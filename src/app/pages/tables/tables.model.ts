@@ -23,6 +23,8 @@ export interface Tile {
   readonly name: string;
   /** The persons entry cut to 8 characters; empty unless busy. */
   readonly persons: string;
+  /** What a screen reader says: the table, its state and, when busy, who holds it. */
+  readonly label: string;
 }
 
 export const NAME_LENGTH = 10;
@@ -109,17 +111,21 @@ export function toTile(table: MapTable, employeeId: string): Tile {
   const state = getClass(table, employeeId);
   switch (state) {
     case 'free':
-      return { id, state, title: String(id), name: 'Free', persons: '' };
+      return { id, state, title: String(id), name: 'Free', persons: '', label: `Table ${id}, free` };
     case 'none':
-      return { id, state, title: '', name: '', persons: '' };
-    default:
+      return { id, state, title: '', name: '', persons: '', label: `Table ${id}` };
+    default: {
+      const holder = state === 'mine' ? 'yours' : `busy, ${table.kamarieriEmri}`;
+      const persons = table.persona ? `, persons ${table.persona}` : '';
       return {
         id,
         state,
         title: `T - ${id}`,
         name: table.kamarieriEmri.slice(0, NAME_LENGTH),
         persons: (table.persona ?? '').slice(0, PERSONS_LENGTH),
+        label: `Table ${id}, ${holder}${persons}`,
       };
+    }
   }
 }
 

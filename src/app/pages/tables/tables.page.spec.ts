@@ -514,7 +514,11 @@ describe('TablesPage showModal', () => {
     await page.showModal(id);
     expect(events).toEqual(opens ? [`details ${id}`] : []);
     if (opens) {
-      expect(dialog.openModal).toHaveBeenCalledWith(DetailsPage, { tableID: id, banaku: '1', employeeId: '7' });
+      expect(dialog.openModal).toHaveBeenCalledWith(
+        DetailsPage,
+        { tableID: id, banaku: '1', employeeId: '7' },
+        expect.stringContaining(String(id)),
+      );
     }
   });
 

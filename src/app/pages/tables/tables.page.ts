@@ -200,11 +200,11 @@ export class TablesPage implements OnInit, OnDestroy {
     if (!table || !this.loaded()) return;
     const rule = { selling: this.sellingAllowed(), admin: this.admin() === 'Admin' };
     if (!detailsAllowed(table, this.employeeId(), rule)) return;
-    await this.dialog.openModal(DetailsPage, {
-      tableID: tavolinaID,
-      banaku: this.banaku(),
-      employeeId: this.employeeId(),
-    });
+    await this.dialog.openModal(
+      DetailsPage,
+      { tableID: tavolinaID, banaku: this.banaku(), employeeId: this.employeeId() },
+      `${this.translation.translate('Tavolina')} ${tavolinaID}`,
+    );
     // The grid follows the list signal, so it already shows the current list.
   }
 

@@ -19,7 +19,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -57,7 +56,6 @@ let frames = 0;
     IonContent,
     IonItem,
     IonLabel,
-    IonNote,
     IonSelect,
     IonSelectOption,
     IonButton,
@@ -92,6 +90,8 @@ export class ReportFrameComponent {
   protected readonly fromText = computed(() => pickerText(this.filters.fromDay()));
   protected readonly toText = computed(() => pickerText(this.filters.toDay()));
   protected readonly picker = signal<Picker | null>(null);
+  /** The open picker's name for screen readers. */
+  protected readonly pickerLabel = computed(() => (this.picker() === 'to' ? 'To' : 'From'));
   protected readonly pickerDay = computed(() =>
     pickerValue(this.picker() === 'to' ? this.filters.toDay() : this.filters.fromDay()),
   );
