@@ -1,0 +1,100 @@
+/**
+ * Prepares the production build for a fast first screen, from the build's
+ * own module graph (dist/waiter/stats.json):
+ * - a `modulepreload` link in index.html for every chunk the sign-in screen
+ *   needs before its first frame: all chunks of the first bundle (the builder
+ *   lists only ten), the sign-in page with its imports, and the Preferences
+ *   plugin with the Capacitor runtime, which the entry check reads first. All
+ *   are requested with the HTML instead of in waves behind a busy main thread.
+ * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks:
+ *   nearly all of their functions run at start, so V8 compiles them on its
+ *   streaming thread while they download rather than one by one on the main
+ *   thread when first called (the code cache then holds them as well).
+ * The service worker's manifest gets the new hashes of the files changed.
+ * Runs after `ng build`, before the compressed copies are written.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const DIR = resolve(process.argv[2] ?? 'dist/waiter/browser');
+const STATS = join(DIR, '..', 'stats.json');
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Modules loaded with import() that the sign-in screen awaits before its first frame. */
+const FIRST_SCREEN_ENTRIES = [
+  'src/app/pages/login/login.page.ts',
+  'node_modules/@capacitor/preferences/dist/esm/index.js',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+];
+
+interface Metafile {
+  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+}
+
+const fileName = (path: string) => path.split('/').pop()!;
+
+/** The chunks of the first bundle (static imports of the entry), then those the entries above add. */
+function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: string[]; lazy: string[] } {
+  const outputs = new Map(Object.entries(meta.outputs).map(([path, output]) => [fileName(path), output]));
+  const seen = new Set<string>();
+  const closure = (name: string, into: string[]) => {
+    if (seen.has(name) || !outputs.has(name) || !name.endsWith('.js')) return;
+    seen.add(name);
+    into.push(name);
+    for (const imported of outputs.get(name)!.imports ?? []) {
+      if (imported.kind === 'import-statement') closure(fileName(imported.path), into);
+    }
+  };
+  const initial: string[] = [];
+  closure(entryChunk, initial);
+  const lazy: string[] = [];
+  for (const entry of FIRST_SCREEN_ENTRIES) {
+    const found = [...outputs].find(([, output]) => output.entryPoint === entry);
+    if (!found) throw new Error(`no chunk in the build for ${entry}`);
+    closure(found[0], lazy);
+  }
+  return { initial, lazy };
+}
+
+function main(): void {
+  if (!existsSync(STATS)) throw new Error(`${STATS} is missing: the build must write its stats (statsJson)`);
+  const meta = JSON.parse(readFileSync(STATS, 'utf8')) as Metafile;
+  const indexPath = join(DIR, 'index.html');
+  let html = readFileSync(indexPath, 'utf8');
+  const entry = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html loads no main chunk');
+  const { initial, lazy } = firstScreenChunks(meta, entry);
+  const chunks = [...initial, ...lazy];
+
+  const changed = new Map<string, Buffer>();
+  const links = initial
+    .filter((name) => name !== entry && !html.includes(`href="${name}"`))
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  html = html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`);
+  writeFileSync(indexPath, html);
+  changed.set('index.html', Buffer.from(html));
+
+  for (const name of chunks) {
+    const path = join(DIR, name);
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(HINT)) continue;
+    const hinted = Buffer.from(HINT + code);
+    writeFileSync(path, hinted);
+    changed.set(name, hinted);
+  }
+
+  const manifestPath = join(DIR, 'ngsw.json');
+  if (existsSync(manifestPath)) {
+    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { hashTable: Record<string, string> };
+    for (const [name, data] of changed) {
+      const url = `/${name}`;
+      if (url in manifest.hashTable) manifest.hashTable[url] = createHash('sha1').update(data).digest('hex');
+    }
+    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  }
+  console.log(`first screen: ${initial.length} chunks preloaded, ${chunks.length} hinted`);
+}
+
+main();
