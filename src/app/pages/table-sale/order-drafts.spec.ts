@@ -75,6 +75,23 @@ describe('OrderDrafts', () => {
     expect(prefs.data.has(DRAFTS_KEY)).toBe(false);
   });
 
+  it('a save after the store was changed by someone else starts from what the store holds', async () => {
+    const { drafts, prefs } = setup();
+    await drafts.save(draft('5', 'false', [line(1)]));
+    await drafts.save(draft('5', 'false', [line(1), line(2)]));
+    // Another writer replaces the text: its draft must survive the next save, and table 5's must not come back.
+    prefs.data.set(DRAFTS_KEY, JSON.stringify({ x: draft('9', 'true', [line(1)]) }));
+    await drafts.save(draft('6', 'true', [line(3)]));
+    expect((await drafts.find('7', '9'))?.lines).toHaveLength(1);
+    expect(await drafts.find('7', '5')).toBeUndefined();
+    expect((await drafts.find('7', '6'))?.lines.map((l) => l.stavka)).toEqual([3]);
+    // The store emptied by someone else: the next save starts from nothing.
+    prefs.data.delete(DRAFTS_KEY);
+    await drafts.save(draft('6', 'true', [line(3), line(4)]));
+    expect(await drafts.find('7', '9')).toBeUndefined();
+    expect((await drafts.find('7', '6'))?.lines).toHaveLength(2);
+  });
+
   it.each<[string, OrderDraft, string[], boolean]>([
     ['a table opened free', draft('5', 'false', [line(1)]), ['waiter', 'table 5'], true],
     ['a table opened busy', draft('5', 'true', [line(1)]), ['waiter'], true],

@@ -124,6 +124,12 @@ export class OrderDrafts {
   private readonly marks = inject(BusyMarksService);
   /** Read-change-write steps run one after another, so no write undoes another. */
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * The text this service last wrote and the drafts it was made from: a save
+   * per tap then skips parsing every kept line again while the store still
+   * holds exactly that text. Any other text is parsed as before.
+   */
+  private written: { text: string; drafts: ReadonlyMap<string, OrderDraft> } | undefined;
 
   /** Stores the draft of a table and waiter, replacing the one before. */
   save(draft: OrderDraft): Promise<void> {
@@ -165,12 +171,20 @@ export class OrderDrafts {
 
   private change(edit: (drafts: Map<string, OrderDraft>) => void): Promise<void> {
     const step = this.queue.then(async () => {
-      const drafts = parseDrafts(await this.storage.get(DRAFTS_KEY).catch((): false => false));
+      const stored = await this.storage.get(DRAFTS_KEY).catch((): false => false);
+      const written = this.written;
+      const drafts = written && stored === written.text ? new Map(written.drafts) : parseDrafts(stored);
+      this.written = undefined;
       const before = drafts.size;
       edit(drafts);
       if (drafts.size === 0 && before === 0) return;
-      if (drafts.size === 0) await this.storage.RemoveItem(DRAFTS_KEY);
-      else await this.storage.store(DRAFTS_KEY, JSON.stringify(Object.fromEntries(drafts)));
+      if (drafts.size === 0) {
+        await this.storage.RemoveItem(DRAFTS_KEY);
+        return;
+      }
+      const text = JSON.stringify(Object.fromEntries(drafts));
+      await this.storage.store(DRAFTS_KEY, text);
+      this.written = { text, drafts: new Map(drafts) };
     });
     this.queue = step.catch(() => undefined);
     return step;

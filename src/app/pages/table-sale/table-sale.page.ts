@@ -215,10 +215,6 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
     void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
   }
 
-  protected countOf(artID: number): number {
-    return this.counts().get(artID) ?? 0;
-  }
-
   // Lines
 
   /** A tap on an article: increases its uncommented line or makes a new one. */
