@@ -210,6 +210,25 @@ class BareLoop {
     };
   }
 
+  /** The order's lines on a ticket, with their stock movements, as the server writes them. */
+  private insertLines(ticket: number): void {
+    this.articles.slice(0, ORDER_LINES).forEach((a, index) => {
+      const article = this.s.article.get(a.artID) as { purchase_price: number; bar: number };
+      const quantity = 1 + (index % 3);
+      this.s.insertLine.run(
+        ticket,
+        index + 1,
+        a.artID,
+        a.artEmri,
+        quantity,
+        a.artCmimi,
+        article.purchase_price,
+        article.bar,
+      );
+      this.s.stock.run(a.artID, quantity);
+    });
+  }
+
   /** The same order as five transactions, one per request of the terminal, each committed on its own. */
   orderInFive(table: number, waiter: number): void {
     const write = (fn: () => void) => this.db.transaction(fn).immediate();
@@ -233,21 +252,7 @@ class BareLoop {
     write(() => {
       const ticket = (this.s.ticketOf.get(invoice, waiter) as { id: number }).id;
       this.s.markLines.run(ticket);
-      this.articles.slice(0, ORDER_LINES).forEach((a, index) => {
-        const article = this.s.article.get(a.artID) as { purchase_price: number; bar: number };
-        const quantity = 1 + (index % 3);
-        this.s.insertLine.run(
-          ticket,
-          index + 1,
-          a.artID,
-          a.artEmri,
-          quantity,
-          a.artCmimi,
-          article.purchase_price,
-          article.bar,
-        );
-        this.s.stock.run(a.artID, quantity);
-      });
+      this.insertLines(ticket);
       this.s.takeTable.run(waiter, table);
     });
   }
@@ -280,21 +285,7 @@ class BareLoop {
           open?.id ?? Number(this.s.insertInvoice.run(table, waiter, new Date(now).toISOString()).lastInsertRowid);
         const ticket = Number(this.s.insertTicket.run(invoice, table, waiter, day, now).lastInsertRowid);
         this.s.insertPrintJob.run(ticket, table, waiter, now, now + 1000);
-        this.articles.slice(0, ORDER_LINES).forEach((a, index) => {
-          const article = this.s.article.get(a.artID) as { purchase_price: number; bar: number };
-          const quantity = 1 + (index % 3);
-          this.s.insertLine.run(
-            ticket,
-            index + 1,
-            a.artID,
-            a.artEmri,
-            quantity,
-            a.artCmimi,
-            article.purchase_price,
-            article.bar,
-          );
-          this.s.stock.run(a.artID, quantity);
-        });
+        this.insertLines(ticket);
         this.s.employeeBusy.run(waiter);
         this.s.takeTable.run(waiter, table);
       })
