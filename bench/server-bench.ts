@@ -66,6 +66,18 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
     }));
   const kitchen = lines(0, 0).some((l) => !l.Banak) ? 1 : 0;
   const table = (context: Record<string, unknown>) => context['table'] as number;
+  const printRequest = (t: number) => ({
+    nrDokument: -1,
+    nrFaktura: -1,
+    banak: '1',
+    kuzhine: kitchen,
+    klient: 0,
+    fiskal: 0,
+    fakture: 9,
+    bn: 1,
+    kamarieriID: waiter,
+    tavolinaID: String(t),
+  });
   const post = (path: string, body: (table: number) => unknown) => ({
     method: 'POST',
     path: `/api/${path}`,
@@ -77,37 +89,13 @@ function orderRequests(articles: Article[], waiter: number, latencies: number[],
   });
   return [
     {
-      ...post('Shtypje', (t) => ({
-        nrDokument: -1,
-        nrFaktura: -1,
-        banak: '1',
-        kuzhine: kitchen,
-        klient: 0,
-        fiskal: 0,
-        fakture: 9,
-        bn: 1,
-        kamarieriID: waiter,
-        tavolinaID: String(t),
-      })),
+      ...post('Shtypje', printRequest),
+      // The first request of an order picks its table and starts its clock.
       setupRequest: (request: Request, context: Record<string, unknown>) => {
         context['table'] = next();
         context['order'] = ++orderNumber;
         context['start'] = performance.now();
-        return {
-          ...request,
-          body: JSON.stringify({
-            nrDokument: -1,
-            nrFaktura: -1,
-            banak: '1',
-            kuzhine: kitchen,
-            klient: 0,
-            fiskal: 0,
-            fakture: 9,
-            bn: 1,
-            kamarieriID: waiter,
-            tavolinaID: String(table(context)),
-          }),
-        };
+        return { ...request, body: JSON.stringify(printRequest(table(context))) };
       },
     },
     post('Llogaria', (t) => ({
