@@ -52,10 +52,7 @@ test.describe('a sending that fails on the way', () => {
     faults,
   }) => {
     const road = orderRoad(page);
-    await road.openMap();
-    await road.openTable(3);
-    await road.add(2);
-    await road.openCart();
+    await road.composeOrder(3);
     faults.inject('LlogDetaje', { kind: 'drop-reply', times: 1 });
     await road.sale.getByTestId('order').click();
     await expect(page.getByText('Error Service.')).toBeVisible();
@@ -77,10 +74,7 @@ test.describe('a sending that fails on the way', () => {
     faults,
   }) => {
     const road = orderRoad(page);
-    await road.openMap();
-    await road.openTable(12);
-    await road.add(2);
-    await road.openCart();
+    await road.composeOrder(12);
     faults.inject('LlogDetaje', { kind: 'drop-reply', times: 1 });
     await road.sale.getByTestId('order').click();
     await road.acknowledge('Check your Device Connection');
@@ -104,10 +98,7 @@ test.describe('a sending that fails on the way', () => {
     faults,
   }) => {
     const road = orderRoad(page);
-    await road.openMap();
-    await road.openTable(4);
-    await road.add(2);
-    await road.openCart();
+    await road.composeOrder(4);
     faults.inject('LlogDetaje', { kind: 'fail', status: 500, times: 1 });
     await road.sale.getByTestId('order').click();
     await road.acknowledge('Try Again...');
@@ -126,10 +117,7 @@ test.describe('a sending that fails on the way', () => {
     faults,
   }) => {
     const road = orderRoad(page);
-    await road.openMap();
-    await road.openTable(5);
-    await road.add(2);
-    await road.openCart();
+    await road.composeOrder(5);
     faults.inject(['Shtypje', 'Llogaria', 'SetKamarieri', 'SetTavolinaBusy', 'LlogDetaje'], {
       kind: 'refuse',
       skip: 2,
@@ -153,10 +141,7 @@ test.describe('a sending that fails on the way', () => {
     pos,
   }) => {
     const road = orderRoad(page);
-    await road.openMap();
-    await road.openTable(7);
-    await road.add(2);
-    await road.openCart();
+    await road.composeOrder(7);
     await pos.stop();
     await road.sale.getByTestId('order').click();
     await expect(road.alert).toContainText('Check your Device Connection');
@@ -177,10 +162,7 @@ test.describe('a sending that fails on the way', () => {
   }) => {
     await page.clock.install();
     const road = orderRoad(page);
-    await road.openMap();
-    await road.openTable(8);
-    await road.add(2);
-    await road.openCart();
+    await road.composeOrder(8);
     faults.inject('LlogDetaje', { kind: 'delay', ms: 1_500, times: 1 });
     await road.sale.getByTestId('order').click();
     await expect.poll(() => faults.seen('LlogDetaje')).toBe(1);
