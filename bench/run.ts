@@ -1,5 +1,5 @@
 /**
- * npm run bench [-- --quick]
+ * npm run bench [-- --quick] [--only=<section>,...]
  *
  * Every figure on a phone profile (Chromium, 412×823, CPU 4× slower) or
  * against the real server on the benchmark venue, each next to its floor
@@ -24,6 +24,12 @@ import { serverBench } from './server-bench';
 import { transferRow } from './transfer';
 
 const quick = process.argv.includes('--quick');
+/** Sections to run, by name ("cold start", "order entry", ...); all when absent. A partial run never touches the README. */
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
+  .map((name) => name.trim());
 const plan = quick
   ? { runs: 1, lighthouseRuns: 1, serverSeconds: 1, connections: 10, soakFirstMs: 10_000, soakLastMs: 30_000 }
   : { runs: 5, lighthouseRuns: 3, serverSeconds: 3, connections: 10, soakFirstMs: 60_000, soakLastMs: 600_000 };
@@ -38,6 +44,7 @@ async function section(
   figures: string[],
   measure: () => Promise<Row | Row[]>,
 ): Promise<void> {
+  if (only && !only.includes(name)) return;
   log(name);
   try {
     const result = await measure();
@@ -96,7 +103,7 @@ async function main(): Promise<number> {
   console.log(
     `${cpus().length} cores; ${quick ? 'quick run (one run each): times are indicative only' : 'median of five runs'}; ${((Date.now() - started) / 1000).toFixed(0)} s.`,
   );
-  if (!quick) keepInReadme(table);
+  if (!quick && !only) keepInReadme(table);
   const failed = rows.filter((r) => r.failure);
   if (failed.length) console.error(`${failed.length} figure(s) could not be measured.`);
   return failed.length ? 1 : 0;
