@@ -29,6 +29,7 @@ import { signInRoutes } from './routes/sign-in';
 import { tableRoutes } from './routes/tables';
 import { Sales } from './sales';
 import { originPolicy } from './origins';
+import { readTls } from './tls';
 import { HttpError } from './validation';
 
 declare module 'fastify' {
@@ -81,6 +82,8 @@ export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
+  // Checked before the database is opened: a bad certificate stops the start with nothing touched.
+  const tls = config.tls ? readTls(config.tls) : null;
   const db = openDatabase(config.dbFile, { create: config.createDb });
   const watch = new DatabaseWatch(config.dbFile);
   const store = openStores(db);
@@ -92,16 +95,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: AppContext = { config, db, store, watch, clock, sales, printer, passwordSecret };
 
   const limits = { ...TIMEOUTS, ...options.timeouts };
+  const serverOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.checkIntervalMs,
+  };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
-    http: {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      connectionsCheckingInterval: limits.checkIntervalMs,
-    },
+    // Fastify hands Node's HTTPS server the `https` options alone, so the client limits go in there too.
+    ...(tls ? { https: { ...serverOptions, ...tls } } : { http: serverOptions }),
     logger: config.logRequests ? { level: 'info' } : { level: 'warn' },
     // Types are checked exactly as sent: no coercion of "1" to 1, no dropping of unknown fields.
     ajv: {

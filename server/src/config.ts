@@ -10,10 +10,18 @@ import { environment } from '../../src/environments/environment';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
 export type SeedKind = 'demo' | 'bench' | 'none';
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
+}
 
 export interface ServerConfig {
   port: number;
   host: string;
+  /** PEM files of the certificate and its key: set, PORT speaks HTTPS; null, plain HTTP. */
+  tls: TlsFiles | null;
+  /** A plain-HTTP port on HOST that sends browsers to HTTPS; null for none (needs tls). */
+  httpRedirectPort: number | null;
   /** SQLite file; ':memory:' for a throw-away database. */
   dbFile: string;
   /**
@@ -97,14 +105,37 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
 }
 
+/** Both files or neither: one alone is a mistake, never a quiet fall-back to plain HTTP. */
+function tlsFiles(src: Source): TlsFiles | null {
+  const certFile = src['TLS_CERT_FILE'] || '';
+  const keyFile = src['TLS_KEY_FILE'] || '';
+  if (!certFile && !keyFile) return null;
+  if (!keyFile) throw new Error('TLS_CERT_FILE is set without TLS_KEY_FILE: set both to serve HTTPS, or neither');
+  if (!certFile) throw new Error('TLS_KEY_FILE is set without TLS_CERT_FILE: set both to serve HTTPS, or neither');
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) };
+}
+
+function redirectPort(src: Source, tls: TlsFiles | null, port: number): number | null {
+  const value = src['HTTP_REDIRECT_PORT'];
+  if (value === undefined || value === '') return null;
+  const redirect = integer(value, 0, 'HTTP_REDIRECT_PORT', 1);
+  if (!tls) throw new Error('HTTP_REDIRECT_PORT needs TLS_CERT_FILE and TLS_KEY_FILE: it redirects to HTTPS');
+  if (redirect === port) throw new Error(`HTTP_REDIRECT_PORT must differ from PORT (${port})`);
+  return redirect;
+}
+
 export function loadConfig(env: Source = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const src: Source = { ...fileSource(env), ...env };
   const dbFile = src['DB_FILE'] || resolve('server/data/waiter-pos.db');
   const createDb = !src['DB_FILE'] || Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
   const defaultLog = dbFile === ':memory:' ? '' : resolve(dbFile, '..', 'print.log');
+  const port = integer(src['PORT'], 8081, 'PORT');
+  const tls = tlsFiles(src);
   const config: ServerConfig = {
-    port: integer(src['PORT'], 8081, 'PORT'),
+    port,
     host: src['HOST'] || '0.0.0.0',
+    tls,
+    httpRedirectPort: redirectPort(src, tls, port),
     dbFile,
     createDb,
     apiToken: src['API_TOKEN'] || DEMO.apiToken,
@@ -132,6 +163,9 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
 export function isDemoSecret(config: ServerConfig, key: 'apiToken' | 'backofficePassword'): boolean {
   return config[key] === DEMO[key];
 }
+
+/** The scheme browsers reach PORT with. */
+export const scheme = (config: Pick<ServerConfig, 'tls'>): 'https' | 'http' => (config.tls ? 'https' : 'http');
 
 export function staticDirExists(config: ServerConfig): boolean {
   return existsSync(resolve(config.staticDir, 'index.html'));

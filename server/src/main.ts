@@ -1,20 +1,23 @@
 /** Starts the server from the configuration and prints where to reach it. */
 import { passwordIndex } from './auth';
-import { buildApp } from './app';
+import { buildApp, TIMEOUTS } from './app';
 import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config';
-import { isWildcard, reachableHosts } from './origins';
+import { isWildcard, reachableHosts, serverOrigin } from './origins';
+import { listenRedirect } from './redirect';
 import { LISTENING } from './startup';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
+  const redirect =
+    config.httpRedirectPort === null ? null : await listenRedirect(config, config.httpRedirectPort, TIMEOUTS);
 
   // On all interfaces: localhost and the machine's IPv4 addresses (those browsers may call from, see origins.ts).
   const hosts = isWildcard(config.host)
     ? reachableHosts(config).filter((h) => !h.includes(':') && h !== '127.0.0.1')
     : [config.host];
-  const base = (host: string) => `http://${host}:${config.port}`;
+  const base = (host: string) => serverOrigin(config, host);
   const lines = [
     `${LISTENING} ${hosts.map((h) => base(h) + '/').join(' , ')}`,
     staticDirExists(config) ? `Terminal:    ${base(hosts[0]!)}/` : 'Terminal:    not built (run npm run build)',
@@ -23,6 +26,8 @@ async function main(): Promise<void> {
       (isDemoSecret(config, 'backofficePassword') ? ` (demo password "${DEMO.backofficePassword}")` : ''),
     `Database:    ${config.dbFile}`,
   ];
+  if (config.tls) lines.push(`Certificate: ${config.tls.certFile}`);
+  if (redirect) lines.push(`Redirect:    http://${hosts[0]!}:${config.httpRedirectPort}/ to ${base(hosts[0]!)}/`);
   // Only demo sign-in passwords that still open an account are shown; configured secrets never are.
   const { store, passwordSecret } = app.pos;
   const demo = DEMO.employees
@@ -40,6 +45,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (closing) return;
     closing = true;
+    redirect?.close();
     await app.close();
     process.exit(0);
   };

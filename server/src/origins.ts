@@ -6,7 +6,7 @@
  * that match each other, and must still be refused.
  */
 import { networkInterfaces } from 'node:os';
-import type { ServerConfig } from './config';
+import { scheme, type ServerConfig } from './config';
 
 /** Origins a phone app's web view uses. */
 export const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
@@ -27,17 +27,29 @@ export function reachableHosts(config: Pick<ServerConfig, 'host'>): string[] {
   return ['localhost', '127.0.0.1', '::1', ...addresses];
 }
 
-const asOrigin = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+const DEFAULT_PORT = { http: 80, https: 443 } as const;
+
+/**
+ * The origin of a page served on one of the server's addresses: https when it has a
+ * certificate; without the port when it is the scheme's own, as browsers write it.
+ */
+export function serverOrigin(config: Pick<ServerConfig, 'port' | 'tls'>, host: string): string {
+  const name = host.includes(':') ? `[${host}]` : host;
+  const kind = scheme(config);
+  return `${kind}://${name}${config.port === DEFAULT_PORT[kind] ? '' : `:${config.port}`}`;
+}
 
 /** Tells whether an Origin header names an allowed origin; the interface list is read again every 10 s. */
-export function originPolicy(config: Pick<ServerConfig, 'host' | 'port' | 'corsOrigins'>): (origin: string) => boolean {
+export function originPolicy(
+  config: Pick<ServerConfig, 'host' | 'port' | 'corsOrigins' | 'tls'>,
+): (origin: string) => boolean {
   const fixed = new Set([...APP_ORIGINS, ...config.corsOrigins]);
   let own = new Set<string>();
   let readAt = -Infinity;
   return (origin) => {
     if (fixed.has(origin)) return true;
     if (Date.now() - readAt > 10_000) {
-      own = new Set(reachableHosts(config).map((h) => asOrigin(h, config.port)));
+      own = new Set(reachableHosts(config).map((h) => serverOrigin(config, h)));
       readAt = Date.now();
     }
     return own.has(origin);

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { LISTENING } from '../src/startup';
 
 export interface ServerProcess {
-  /** http://host:port, without a trailing slash. */
+  /** http://host:port (https:// with TLS_CERT_FILE set), without a trailing slash. */
   readonly origin: string;
   readonly child: ChildProcess;
   /** Output so far, for failure messages. */
@@ -39,7 +39,7 @@ export async function startServerProcess(
 ): Promise<ServerProcess> {
   const host = env['HOST'] ?? '127.0.0.1';
   const port = env['PORT'] ?? '8081';
-  const origin = `http://${host}:${port}`;
+  const origin = `${env['TLS_CERT_FILE'] ? 'https' : 'http'}://${host}:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, HOST: host, PORT: port, ...env },
