@@ -1,12 +1,15 @@
 /**
  * The audit a venue's IT would run: Lighthouse (mobile profile: simulated
  * slow 4G and a 4× slower CPU) on the sign-in screen and on the table map,
- * in Debian's Chromium. Each run starts its own browser, so no cache or
- * service worker carries over; the table map gets a signed-in store first.
+ * in Debian's Chromium. The terminal comes over HTTPS, as a venue serves it
+ * to phones (the only way they install it and start it offline), from a
+ * server of its own with a self-signed certificate, which the browser is told
+ * to accept. Each run starts its own browser, so no cache or service worker
+ * carries over; the table map gets a signed-in store first.
  */
 import { FLOOR_PATH } from './cold-start';
 import type { Row } from './lib/report';
-import type { BenchServer } from './lib/server';
+import { BenchServer } from './lib/server';
 import type { SignedIn } from './lib/session';
 import { summarise } from './lib/stats';
 import { chromiumPath } from '../e2e/chromium';
@@ -44,7 +47,8 @@ async function audit(server: BenchServer, screen: Screen): Promise<Report> {
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...(asRoot ? ['--no-sandbox'] : [])],
+    // The certificate is self-signed: a phone would trust the venue's authority instead.
+    chromeFlags: ['--headless=new', '--ignore-certificate-errors', ...(asRoot ? ['--no-sandbox'] : [])],
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
@@ -95,8 +99,23 @@ function failing(report: Report, category: Category): string[] {
 
 const seconds = (report: Report, id: string) => ((report.audits[id]?.numericValue ?? Number.NaN) / 1000).toFixed(1);
 
-export async function lighthouseRows(server: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
-  const { articles: _catalogue, ...store } = signedIn.store;
+/** `_plain` is the bench's plain-HTTP server, which the other sections use; the audit starts its own over HTTPS. */
+export async function lighthouseRows(_plain: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
+  const server = await BenchServer.start({}, { https: true });
+  try {
+    return await auditScreens(server, signedIn, runs);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function auditScreens(server: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
+  // The same waiter on the same seeded venue; only the server address changes.
+  const { articles: _catalogue, ...store } = {
+    ...signedIn.store,
+    dbRoute: server.origin,
+    dbRouteSingle: new URL(server.origin).hostname,
+  };
   const screens: Screen[] = [
     { name: 'sign-in screen', path: '/' },
     { name: 'table map', path: '/tables', store: store as Record<string, string> },

@@ -2,7 +2,8 @@
  * The reference server on the benchmark venue (5000 articles, 300 tables on
  * station 1), as its own process on a loopback address. Its static folder is a
  * copy of the production build with the floor pages added under /bench-floor/,
- * so the terminal and its floors come from the same server.
+ * so the terminal and its floors come from the same server. It speaks plain
+ * HTTP, or HTTPS with a self-signed certificate made in its folder.
  */
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import type { EndpointName, ReplyOf, RequestOf } from '../../src/app/services/en
 import { callOperation } from '../../server/support/client';
 import { environment } from '../../src/environments/environment';
 import { DEMO } from '../../server/src/config';
+import { selfSignedCertificate } from '../../server/support/certificate';
 import { freePort, REPO_ROOT, startServerProcess, type ServerProcess } from '../../server/support/process';
 
 export const BENCH_HOST = '127.0.0.251';
@@ -53,7 +55,7 @@ export class BenchServer {
     private readonly dir: string,
   ) {}
 
-  static async start(extraEnv: Record<string, string> = {}): Promise<BenchServer> {
+  static async start(extraEnv: Record<string, string> = {}, options: { https?: boolean } = {}): Promise<BenchServer> {
     if (!existsSync(join(BUILD_DIR, 'index.html'))) {
       throw new Error(`no production build in ${BUILD_DIR}: run npx ng build first`);
     }
@@ -62,6 +64,7 @@ export class BenchServer {
     cpSync(BUILD_DIR, staticDir, { recursive: true });
     cpSync(FLOORS_DIR, join(staticDir, 'bench-floor'), { recursive: true });
     addToWorkerManifest(staticDir, 'bench-floor');
+    const certificate = options.https ? selfSignedCertificate(dir, [BENCH_HOST]) : undefined;
     const port = await freePort(BENCH_HOST);
     const process = await startServerProcess(
       {
@@ -79,6 +82,9 @@ export class BenchServer {
         CORS_ORIGINS: '',
         CONFIG_FILE: '',
         LOG_REQUESTS: '',
+        TLS_CERT_FILE: certificate?.certFile ?? '',
+        TLS_KEY_FILE: certificate?.keyFile ?? '',
+        HTTP_REDIRECT_PORT: '',
         ...extraEnv,
       },
       { timeoutMs: 60_000 },
