@@ -7,7 +7,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
 import { bearerToken, ensurePasswordSecret, secretMatcher } from './auth';
 import { adminApi } from './backoffice/admin-api';
@@ -30,6 +30,7 @@ import { tableRoutes } from './routes/tables';
 import { Sales } from './sales';
 import { originPolicy } from './origins';
 import { readTls } from './tls';
+import { createFastify } from './transport';
 import { HttpError } from './validation';
 
 declare module 'fastify' {
@@ -95,19 +96,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: AppContext = { config, db, store, watch, clock, sales, printer, passwordSecret };
 
   const limits = { ...TIMEOUTS, ...options.timeouts };
-  const serverOptions = {
-    headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    connectionsCheckingInterval: limits.checkIntervalMs,
-  };
-  const app = Fastify({
+  const app = createFastify(tls, limits, {
     bodyLimit: BODY_LIMIT,
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-    connectionTimeout: limits.connectionTimeoutMs,
-    // Fastify hands Node's HTTPS server the `https` options alone, so the client limits go in there too.
-    ...(tls ? { https: { ...serverOptions, ...tls } } : { http: serverOptions }),
-    logger: config.logRequests ? { level: 'info' } : { level: 'warn' },
+    logLevel: config.logRequests ? 'info' : 'warn',
     // Types are checked exactly as sent: no coercion of "1" to 1, no dropping of unknown fields.
     ajv: {
       customOptions: {

@@ -1,6 +1,7 @@
 /** HTTPS: the terminal and the API over TLS, the plain-HTTP redirect listener, and the start checks of the certificate. */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect as http2Connect, type ClientHttp2Session } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,6 +40,37 @@ function send(
     );
     outgoing.on('error', fail);
     outgoing.end(options.body);
+  });
+}
+
+/** One request over HTTP/2 on its own session, which is closed after the answer unless kept. */
+function sendHttp2(
+  origin: string,
+  ca: string,
+  request: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+  keep?: (session: ClientHttp2Session) => void,
+): Promise<Answer & { protocol: string | undefined }> {
+  return new Promise((done, fail) => {
+    const session = http2Connect(origin, { ca });
+    session.on('error', fail);
+    const stream = session.request({ ':method': request.method ?? 'GET', ':path': request.path, ...request.headers });
+    let status = 0;
+    let headers: IncomingHttpHeaders = {};
+    let body = '';
+    stream.on('response', (h) => {
+      status = Number(h[':status']);
+      headers = h as IncomingHttpHeaders;
+    });
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => (body += chunk));
+    stream.on('end', () => {
+      const protocol = session.alpnProtocol;
+      if (keep) keep(session);
+      else session.close();
+      done({ status, headers, body, protocol });
+    });
+    stream.on('error', fail);
+    stream.end(request.body);
   });
 }
 
@@ -103,6 +135,52 @@ describe('the server over HTTPS', () => {
     }
   });
 
+  it('speaks HTTP/2 to clients that offer it: the terminal and an API call', async () => {
+    const page = await sendHttp2(origin, certificate.pem, { path: '/' });
+    expect(page.protocol).toBe('h2');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<title>Terminal</title>');
+    const call = await sendHttp2(origin, certificate.pem, {
+      method: 'POST',
+      path: '/api/merrFirmen',
+      headers: { origin, authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(call.status).toBe(200);
+    expect(JSON.parse(call.body)).toEqual([{ Emri: 'Kafe Kalaja' }]);
+  });
+
+  it('cancels an HTTP/2 request whose body comes a byte at a time', async () => {
+    const body = JSON.stringify({ banakuID: '1' });
+    const outcome = await new Promise<{ ms: number; status: number }>((done) => {
+      const began = Date.now();
+      const session = http2Connect(origin, { ca: certificate.pem });
+      session.on('error', () => undefined);
+      const stream = session.request({
+        ':method': 'POST',
+        ':path': '/api/merrTavolinat',
+        authorization: `Bearer ${TOKEN}`,
+        'content-type': 'application/json',
+        'content-length': String(body.length),
+      });
+      let status = 0;
+      let i = 0;
+      stream.on('response', (h) => (status = Number(h[':status'])));
+      stream.on('error', () => undefined);
+      stream.resume();
+      const timer = setInterval(() => {
+        if (i < body.length && !stream.closed) stream.write(body[i++]!);
+      }, 100);
+      stream.on('close', () => {
+        clearInterval(timer);
+        session.close();
+        done({ ms: Date.now() - began, status });
+      });
+    });
+    expect(outcome.ms).toBeLessThan(1500);
+    expect(outcome.status).not.toBe(200);
+  });
+
   it('keeps its limits for slow clients: headers sent a byte at a time are cut', async () => {
     const head = `GET / HTTP/1.1\r\nHost: ${HOST}\r\nX-Slow: ${'x'.repeat(40)}\r\n\r\n`;
     const port = Number(new URL(origin).port);
@@ -124,6 +202,23 @@ describe('the server over HTTPS', () => {
     expect(ms).toBeLessThan(2000);
     expect(answer).not.toMatch(/HTTP\/1\.1 200/);
   });
+});
+
+it('closes at a stop although a client keeps its HTTP/2 session open', async () => {
+  const port = await freePort(HOST);
+  const server = await startTestServer({
+    host: HOST,
+    port,
+    tls: { certFile: certificate.certFile, keyFile: certificate.keyFile },
+  });
+  await server.app.listen({ port, host: HOST });
+  let session: ClientHttp2Session | undefined;
+  await sendHttp2(`https://${HOST}:${port}`, certificate.pem, { path: '/ngsw.json' }, (s) => (session = s));
+  const began = Date.now();
+  await server.close();
+  expect(Date.now() - began).toBeLessThan(2000);
+  // The client is told to go, not left with a session to a server that has stopped.
+  if (!session!.closed) await new Promise((done) => session!.once('close', done));
 });
 
 describe("the server's own origins", () => {
