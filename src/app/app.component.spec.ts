@@ -47,8 +47,8 @@ describe('AppComponent start-up', () => {
 
   it('releases the marks that an order screen gone with a reload or a restart still holds', async () => {
     const { drafts } = start(Promise.resolve(false));
-    await settle();
-    expect(drafts.releaseAbandoned).toHaveBeenCalled();
+    // The drafts' module loads on its own after start.
+    await vi.waitFor(() => expect(drafts.releaseAbandoned).toHaveBeenCalled());
   });
 
   it.each([

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { OrderDrafts } from './pages/table-sale/order-drafts';
 import { AppLifecycleService } from './services/app-lifecycle.service';
 import { AuthService } from './services/auth.service';
 import { StorageService } from './services/storage.service';
@@ -59,7 +58,7 @@ export class AppComponent implements OnInit {
   private readonly translation = inject(TranslationService);
   protected readonly lifecycle = inject(AppLifecycleService);
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly drafts = inject(OrderDrafts);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
 
   ngOnInit(): void {
@@ -71,8 +70,12 @@ export class AppComponent implements OnInit {
     );
     void hideSplash();
     this.lifecycle.start(() => this.outlet()?.canGoBack() ?? false);
-    // No order screen is open yet: marks left by one that was reloaded or closed are released.
-    this.drafts.releaseAbandoned().catch(() => undefined);
+    // No order screen is open yet: marks left by one that was reloaded or closed are released. The
+    // drafts are the order screen's code and load beside the first screen, not in its bundle; that
+    // screen imports the same module, so this release is queued before it can read or write a draft.
+    import('./pages/table-sale/order-drafts')
+      .then(({ OrderDrafts }) => this.injector.get(OrderDrafts).releaseAbandoned())
+      .catch(() => undefined);
     // The browser's back key closes what is open over a screen rather than leave it over the next one.
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') closeOverlays();
