@@ -83,10 +83,10 @@ export class LoginPage implements OnInit {
     this.shownBefore = true;
   }
 
-  ionViewDidEnter(): void {
-    if (this.enteredBefore) return;
+  ionViewDidEnter(): Promise<void> {
+    if (this.enteredBefore) return Promise.resolve();
     this.enteredBefore = true;
-    void this.takeOverBootForm();
+    return this.takeOverBootForm();
   }
 
   /**
