@@ -10,6 +10,9 @@
  *   nearly all of their functions run at start, so V8 compiles them on its
  *   streaming thread while they download rather than one by one on the main
  *   thread when first called (the code cache then holds them as well).
+ * - the global style sheet moved from the head to the end of the body: the
+ *   start page's own sign-in form (inline styles) paints without waiting for
+ *   it, while the terminal's scripts still run only once it has loaded.
  * The service worker's manifest gets the new hashes of the files changed.
  * Runs after `ng build`, before the compressed copies are written.
  */
@@ -57,6 +60,14 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
   return { initial, lazy };
 }
 
+/** Moves the global style sheets' links to the end of the body (see above). */
+function styleSheetsLast(html: string): string {
+  const sheets = html.match(/<link rel="stylesheet" href="[^"]+\.css">/g) ?? [];
+  if (sheets.length === 0) throw new Error('index.html links no style sheet');
+  for (const sheet of sheets) html = html.replace(sheet, '');
+  return html.replace('</body>', `${sheets.join('')}</body>`);
+}
+
 function main(): void {
   if (!existsSync(STATS)) throw new Error(`${STATS} is missing: the build must write its stats (statsJson)`);
   const meta = JSON.parse(readFileSync(STATS, 'utf8')) as Metafile;
@@ -73,6 +84,7 @@ function main(): void {
     .map((name) => `<link rel="modulepreload" href="${name}">`)
     .join('');
   html = html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`);
+  html = styleSheetsLast(html);
   writeFileSync(indexPath, html);
   changed.set('index.html', Buffer.from(html));
 
