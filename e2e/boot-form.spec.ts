@@ -138,6 +138,20 @@ test.describe('where the boot form shows', () => {
     });
   }
 
+  test('another screen opening first removes the form without acting on its press', async ({ page }) => {
+    const release = await holdTerminalScripts(page);
+    const signIns = countSignIns(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await bootField(page).fill(DEMO_PASSWORDS.waiter);
+    await page.getByTestId('boot-login').click();
+    // Signed in meanwhile (another tab): the terminal opens the home menu instead.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.userData', 'token'));
+    release();
+    await expect(page.locator('app-feed')).toBeVisible();
+    await expect(bootField(page)).toHaveCount(0);
+    expect(signIns.count).toBe(0);
+  });
+
   test('a signed-in terminal never shows the sign-in form', async ({ page }) => {
     await signIn(page, DEMO_PASSWORDS.waiter);
     const release = await holdTerminalScripts(page);
