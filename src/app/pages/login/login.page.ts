@@ -72,7 +72,6 @@ export class LoginPage implements OnInit {
 
   /** The screen has been shown once; showing it again (a back key from the configuration) refreshes it. */
   private shownBefore = false;
-  private enteredBefore = false;
 
   ngOnInit(): void {
     this.useStoredAddress();
@@ -83,17 +82,12 @@ export class LoginPage implements OnInit {
     this.shownBefore = true;
   }
 
-  ionViewDidEnter(): Promise<void> {
-    if (this.enteredBefore) return Promise.resolve();
-    this.enteredBefore = true;
-    return this.takeOverBootForm();
-  }
-
   /**
    * At the screen's first frame, replaces the start page's sign-in form with
    * this one: what was typed there moves here, and its one press is acted on.
+   * Later entries find no form.
    */
-  private async takeOverBootForm(): Promise<void> {
+  async ionViewDidEnter(): Promise<void> {
     if (!bootForm()) return;
     let field: HTMLInputElement;
     try {
