@@ -1,18 +1,18 @@
 /**
  * Prepares the production build for a fast first screen, from the build's
  * own module graph (dist/waiter/stats.json):
- * - a `modulepreload` link in index.html for every chunk the sign-in screen
- *   needs before its first frame: all chunks of the first bundle (the builder
- *   lists only ten), the sign-in page with its imports, and the Preferences
- *   plugin with the Capacitor runtime, which the entry check reads first. All
- *   are requested with the HTML instead of in waves behind a busy main thread.
+ * - the start page paints first: its own sign-in form (inline styles) is
+ *   drawn before the terminal's files are asked for. A small inline script
+ *   then, after that first frame, adds a `modulepreload` link for every chunk
+ *   of the first bundle (the builder lists only ten) and the main chunk, which
+ *   runs once the global style sheet (moved to the end of the body, so as not
+ *   to hold the first frame) has loaded. Requested with the HTML, the twenty
+ *   responses kept the parser from reaching the form (the start from the
+ *   service worker's cache most of all).
  * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks:
  *   nearly all of their functions run at start, so V8 compiles them on its
  *   streaming thread while they download rather than one by one on the main
  *   thread when first called (the code cache then holds them as well).
- * - the global style sheet moved from the head to the end of the body: the
- *   start page's own sign-in form (inline styles) paints without waiting for
- *   it, while the terminal's scripts still run only once it has loaded.
  * The service worker's manifest gets the new hashes of the files changed.
  * Runs after `ng build`, before the compressed copies are written.
  */
@@ -60,12 +60,45 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
   return { initial, lazy };
 }
 
-/** Moves the global style sheets' links to the end of the body (see above). */
-function styleSheetsLast(html: string): string {
+/**
+ * The start, as inline script: after the first frame, preloads the first
+ * bundle and starts the main chunk once the style sheet has loaded; a hidden
+ * page, which draws no frames, starts at once.
+ */
+function startScript(chunks: string[], entry: string): string {
+  return `(function (chunks, entry) {
+  function run() {
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.src = entry;
+    document.body.append(script);
+  }
+  function start() {
+    chunks.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      document.head.append(link);
+    });
+    var sheet = document.querySelector('link[rel="stylesheet"]');
+    if (!sheet || sheet.sheet) return run();
+    sheet.addEventListener('load', run);
+    sheet.addEventListener('error', run);
+  }
+  if (document.visibilityState === 'hidden') start();
+  else requestAnimationFrame(function () { setTimeout(start); });
+})(${JSON.stringify(chunks)}, ${JSON.stringify(entry)});`;
+}
+
+/** Replaces the builder's preload links, main script and head style sheets by the start described above. */
+function paintFirst(html: string, chunks: string[], entry: string): string {
   const sheets = html.match(/<link rel="stylesheet" href="[^"]+\.css">/g) ?? [];
   if (sheets.length === 0) throw new Error('index.html links no style sheet');
-  for (const sheet of sheets) html = html.replace(sheet, '');
-  return html.replace('</body>', `${sheets.join('')}</body>`);
+  for (const tag of [...sheets, ...(html.match(/<link rel="modulepreload" href="[^"]+">/g) ?? [])]) {
+    html = html.replace(tag, '');
+  }
+  html = html.replace(`<script src="${entry}" type="module"></script>`, '');
+  return html.replace('</body>', `<script>${startScript(chunks, entry)}</script>${sheets.join('')}</body>`);
 }
 
 function main(): void {
@@ -79,12 +112,11 @@ function main(): void {
   const chunks = [...initial, ...lazy];
 
   const changed = new Map<string, Buffer>();
-  const links = initial
-    .filter((name) => name !== entry && !html.includes(`href="${name}"`))
-    .map((name) => `<link rel="modulepreload" href="${name}">`)
-    .join('');
-  html = html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`);
-  html = styleSheetsLast(html);
+  html = paintFirst(
+    html,
+    initial.filter((name) => name !== entry),
+    entry,
+  );
   writeFileSync(indexPath, html);
   changed.set('index.html', Buffer.from(html));
 
