@@ -2,13 +2,13 @@
  * Prepares the production build for a fast first screen, from the build's
  * own module graph (dist/waiter/stats.json):
  * - the start page paints first: its own sign-in form (inline styles) is
- *   drawn before the terminal's files are asked for. A small inline script
- *   then, after that first frame, adds a `modulepreload` link for every chunk
- *   of the first bundle (the builder lists only ten) and the main chunk, which
- *   runs once the global style sheet (moved to the end of the body, so as not
- *   to hold the first frame) has loaded. Requested with the HTML, the twenty
- *   responses kept the parser from reaching the form (the start from the
- *   service worker's cache most of all).
+ *   drawn before the terminal's files are asked for. Requested with the HTML,
+ *   their twenty responses kept the parser from reaching the form (the start
+ *   from the service worker's cache most of all). So the `modulepreload`
+ *   links, one for every chunk of the first bundle (the builder lists only
+ *   ten), and the main script wait in a template that the page inserts after
+ *   its first frame; the global style sheet moves to the end of the body, and
+ *   the main chunk runs once it has loaded.
  * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks:
  *   nearly all of their functions run at start, so V8 compiles them on its
  *   streaming thread while they download rather than one by one on the main
@@ -61,44 +61,21 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
 }
 
 /**
- * The start, as inline script: after the first frame, preloads the first
- * bundle and starts the main chunk once the style sheet has loaded; a hidden
- * page, which draws no frames, starts at once.
+ * Moves the builder's preload links and main script into the inert
+ * `<template id="terminal-files">` that the start page's last script inserts
+ * after the first frame (src/index.html), and the style sheets to the end of
+ * the body.
  */
-function startScript(chunks: string[], entry: string): string {
-  return `(function (chunks, entry) {
-  function run() {
-    var script = document.createElement('script');
-    script.type = 'module';
-    script.src = entry;
-    document.body.append(script);
-  }
-  function start() {
-    chunks.forEach(function (href) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.href = href;
-      document.head.append(link);
-    });
-    var sheet = document.querySelector('link[rel="stylesheet"]');
-    if (!sheet || sheet.sheet) return run();
-    sheet.addEventListener('load', run);
-    sheet.addEventListener('error', run);
-  }
-  if (document.visibilityState === 'hidden') start();
-  else requestAnimationFrame(function () { setTimeout(start); });
-})(${JSON.stringify(chunks)}, ${JSON.stringify(entry)});`;
-}
-
-/** Replaces the builder's preload links, main script and head style sheets by the start described above. */
-function paintFirst(html: string, chunks: string[], entry: string): string {
+function paintFirst(html: string, preloads: string[], entry: string): string {
   const sheets = html.match(/<link rel="stylesheet" href="[^"]+\.css">/g) ?? [];
   if (sheets.length === 0) throw new Error('index.html links no style sheet');
-  for (const tag of [...sheets, ...(html.match(/<link rel="modulepreload" href="[^"]+">/g) ?? [])]) {
+  if (!html.includes('terminal-files')) throw new Error('index.html has no script that starts the terminal files');
+  const main = `<script src="${entry}" type="module"></script>`;
+  for (const tag of [...sheets, ...(html.match(/<link rel="modulepreload" href="[^"]+">/g) ?? []), main]) {
     html = html.replace(tag, '');
   }
-  html = html.replace(`<script src="${entry}" type="module"></script>`, '');
-  return html.replace('</body>', `<script>${startScript(chunks, entry)}</script>${sheets.join('')}</body>`);
+  const links = preloads.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  return html.replace('</body>', `<template id="terminal-files">${links}${main}</template>${sheets.join('')}</body>`);
 }
 
 function main(): void {
