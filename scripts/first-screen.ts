@@ -9,8 +9,10 @@
  *   ten), and the main script wait in a template that the page inserts after
  *   its first frame; the global style sheet moves to the end of the body, and
  *   the main chunk runs once it has loaded.
- * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks:
- *   nearly all of their functions run at start, so V8 compiles them on its
+ * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks
+ *   and of those the sign-in screen awaits before its first frame (the
+ *   sign-in page with its imports, the Preferences plugin with the Capacitor
+ *   runtime, which the entry check reads first): nearly all of their functions run at start, so V8 compiles them on its
  *   streaming thread while they download rather than one by one on the main
  *   thread when first called (the code cache then holds them as well).
  * The service worker's manifest gets the new hashes of the files changed.
