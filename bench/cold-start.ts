@@ -1,5 +1,7 @@
 /**
- * Start of the terminal up to the sign-in button visible and enabled, in two
+ * Start of the terminal up to the sign-in button visible and enabled (the
+ * start page's own sign-in form counts: it takes the password and the press),
+ * and up to the terminal's own sign-in screen in place of that form, in two
  * cases, each next to a static page with the same title, input and button
  * from the same server:
  * - first visit: a fresh browser context (empty cache);
@@ -15,24 +17,34 @@ import type { Row } from './lib/report';
 import type { BenchServer } from './lib/server';
 import { repeat, summarise } from './lib/stats';
 
-const LOGIN_BUTTON: ReadyRule = { text: 'Login', tags: 'ion-button, button' };
+const LOGIN_BUTTON: ReadyRule = {
+  text: 'Login',
+  tags: 'ion-button, button',
+  inPlace: { text: 'Login', tags: 'ion-button' },
+};
 export const FLOOR_PATH = '/bench-floor/signin.html';
 
 interface Start {
   ready: number;
+  /** The terminal's own sign-in screen in place (NaN for the floor page). */
+  inPlace: number;
   lcp: number;
   title: string;
 }
 
-async function timeStart(page: Page, url: string): Promise<Start> {
+async function timeStart(page: Page, url: string, untilInPlace = false): Promise<Start> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.readyAt !== undefined, undefined, {
-    timeout: 30_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    (untilInPlace) => {
+      const bench = (window as unknown as ProbeWindow).__bench;
+      return bench.readyAt !== undefined && (!untilInPlace || bench.inPlaceAt !== undefined);
+    },
+    untilInPlace,
+    { timeout: 30_000, polling: 100 },
+  );
   return page.evaluate(() => {
     const bench = (window as unknown as ProbeWindow).__bench;
-    return { ready: bench.readyAt!, lcp: bench.lcp, title: document.title };
+    return { ready: bench.readyAt!, inPlace: bench.inPlaceAt ?? Number.NaN, lcp: bench.lcp, title: document.title };
   });
 }
 
@@ -43,7 +55,7 @@ function storeFor(server: BenchServer) {
 async function firstVisit(browser: Browser, server: BenchServer, path: string): Promise<Start> {
   const { context, page } = await phonePage(browser, { store: storeFor(server), ready: LOGIN_BUTTON });
   try {
-    return await timeStart(page, server.origin + path);
+    return await timeStart(page, server.origin + path, path !== FLOOR_PATH);
   } finally {
     await context.close();
   }
@@ -71,11 +83,11 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
 async function fromCache(browser: Browser, server: BenchServer): Promise<{ app: Start; floor: Start }> {
   const { context, page } = await phonePage(browser, { store: storeFor(server), ready: LOGIN_BUTTON });
   try {
-    await timeStart(page, server.origin + '/');
+    await timeStart(page, server.origin + '/', true);
     await cachedByWorker(page);
     await page.close();
     const appPage = await throttledPage(context);
-    const app = await timeStart(appPage, server.origin + '/');
+    const app = await timeStart(appPage, server.origin + '/', true);
     await appPage.close();
     const floorPage = await throttledPage(context);
     const floor = await timeStart(floorPage, server.origin + FLOOR_PATH);
@@ -95,19 +107,33 @@ function titleNote(a: Start, f: Start): string {
 }
 
 export async function coldStart(browser: Browser, server: BenchServer, runs: number): Promise<Row[]> {
-  const first = { app: [] as number[], floor: [] as number[], lcp: [] as number[], titles: '' };
-  const cached = { app: [] as number[], floor: [] as number[], lcp: [] as number[], titles: '' };
+  const first = {
+    app: [] as number[],
+    inPlace: [] as number[],
+    floor: [] as number[],
+    lcp: [] as number[],
+    titles: '',
+  };
+  const cached = {
+    app: [] as number[],
+    inPlace: [] as number[],
+    floor: [] as number[],
+    lcp: [] as number[],
+    titles: '',
+  };
   // Alternate the cases so that drift of the machine hits all alike.
   await repeat(runs, async () => {
     const a = await firstVisit(browser, server, '/');
     const f = await firstVisit(browser, server, FLOOR_PATH);
     first.titles ||= titleNote(a, f);
     first.app.push(a.ready);
+    first.inPlace.push(a.inPlace);
     first.floor.push(f.ready);
     first.lcp.push(a.lcp);
     const c = await fromCache(browser, server);
     cached.titles ||= titleNote(c.app, c.floor);
     cached.app.push(c.app.ready);
+    cached.inPlace.push(c.app.inPlace);
     cached.floor.push(c.floor.ready);
     cached.lcp.push(c.app.lcp);
   });
@@ -121,12 +147,26 @@ export async function coldStart(browser: Browser, server: BenchServer, runs: num
       note: `LCP of the terminal ${summarise(first.lcp).median.toFixed(0)} ms; fresh context each run${first.titles}`,
     },
     {
+      figure: "first visit (empty cache): navigation to the app's own sign-in screen in place",
+      unit: 'ms',
+      value: summarise(first.inPlace),
+      floor: summarise(first.floor),
+      note: "the terminal's sign-in button visible and enabled, the start page's form handed over",
+    },
+    {
       figure: 'start from the service-worker cache: navigation to sign-in button visible and enabled',
       unit: 'ms',
       value: summarise(cached.app),
       floor: summarise(cached.floor),
       target: { limit: 1.5, of: 'ratio', text: '≤ 1.5× floor' },
       note: `LCP of the terminal ${summarise(cached.lcp).median.toFixed(0)} ms; floor from the same cache${cached.titles}`,
+    },
+    {
+      figure: "start from the service-worker cache: navigation to the app's own sign-in screen in place",
+      unit: 'ms',
+      value: summarise(cached.inPlace),
+      floor: summarise(cached.floor),
+      note: "the terminal's sign-in button visible and enabled, the start page's form handed over",
     },
   ];
 }

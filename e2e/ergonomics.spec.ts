@@ -16,6 +16,7 @@ import {
   setTextSize,
   settle,
 } from './fixtures/ergonomics';
+import { holdTerminalScripts } from './fixtures/boot';
 import { DEMO_PASSWORDS, expect, signIn, storeSettings, test, type PosServer } from './fixtures/pos';
 
 const REPORTS = [
@@ -92,6 +93,16 @@ for (const viewport of VIEWPORTS) {
   for (const scheme of SCHEMES) {
     test.describe(`${viewport.name} (${viewport.width}×${viewport.height}), ${scheme} mode`, () => {
       test.use({ viewport: { width: viewport.width, height: viewport.height }, colorScheme: scheme });
+
+      test("start page's sign-in form, before the terminal runs", async ({ page }) => {
+        const release = await holdTerminalScripts(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(page.getByTestId('boot-password')).toBeVisible();
+        await check(page, 'start sign-in form');
+        await page.getByTestId('boot-password').focus();
+        await check(page, 'start sign-in form, field focused');
+        release();
+      });
 
       test('sign-in and configuration', async ({ page }) => {
         await storeSettings(page, { multiDb: 'po', databases: JSON.stringify([{ piece: '10.0.0.2', prix: 'Bar' }]) });

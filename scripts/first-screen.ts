@@ -1,13 +1,18 @@
 /**
  * Prepares the production build for a fast first screen, from the build's
  * own module graph (dist/waiter/stats.json):
- * - a `modulepreload` link in index.html for every chunk the sign-in screen
- *   needs before its first frame: all chunks of the first bundle (the builder
- *   lists only ten), the sign-in page with its imports, and the Preferences
- *   plugin with the Capacitor runtime, which the entry check reads first. All
- *   are requested with the HTML instead of in waves behind a busy main thread.
- * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks:
- *   nearly all of their functions run at start, so V8 compiles them on its
+ * - the start page paints first: its own sign-in form (inline styles) is
+ *   drawn before the terminal's files are asked for. Requested with the HTML,
+ *   their twenty responses kept the parser from reaching the form (the start
+ *   from the service worker's cache most of all). So the `modulepreload`
+ *   links, one for every chunk of the first bundle (the builder lists only
+ *   ten), and the main script wait in a template that the page inserts after
+ *   its first frame; the global style sheet moves to the end of the body, and
+ *   the main chunk runs once it has loaded.
+ * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks
+ *   and of those the sign-in screen awaits before its first frame (the
+ *   sign-in page with its imports, the Preferences plugin with the Capacitor
+ *   runtime, which the entry check reads first): nearly all of their functions run at start, so V8 compiles them on its
  *   streaming thread while they download rather than one by one on the main
  *   thread when first called (the code cache then holds them as well).
  * The service worker's manifest gets the new hashes of the files changed.
@@ -57,6 +62,24 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
   return { initial, lazy };
 }
 
+/**
+ * Moves the builder's preload links and main script into the inert
+ * `<template id="terminal-files">` that the start page's last script inserts
+ * after the first frame (src/index.html), and the style sheets to the end of
+ * the body.
+ */
+function paintFirst(html: string, preloads: string[], entry: string): string {
+  const sheets = html.match(/<link rel="stylesheet" href="[^"]+\.css">/g) ?? [];
+  if (sheets.length === 0) throw new Error('index.html links no style sheet');
+  if (!html.includes('terminal-files')) throw new Error('index.html has no script that starts the terminal files');
+  const main = `<script src="${entry}" type="module"></script>`;
+  for (const tag of [...sheets, ...(html.match(/<link rel="modulepreload" href="[^"]+">/g) ?? []), main]) {
+    html = html.replace(tag, '');
+  }
+  const links = preloads.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  return html.replace('</body>', `<template id="terminal-files">${links}${main}</template>${sheets.join('')}</body>`);
+}
+
 function main(): void {
   if (!existsSync(STATS)) throw new Error(`${STATS} is missing: the build must write its stats (statsJson)`);
   const meta = JSON.parse(readFileSync(STATS, 'utf8')) as Metafile;
@@ -68,11 +91,11 @@ function main(): void {
   const chunks = [...initial, ...lazy];
 
   const changed = new Map<string, Buffer>();
-  const links = initial
-    .filter((name) => name !== entry && !html.includes(`href="${name}"`))
-    .map((name) => `<link rel="modulepreload" href="${name}">`)
-    .join('');
-  html = html.replace(`<script src="${entry}"`, `${links}<script src="${entry}"`);
+  html = paintFirst(
+    html,
+    initial.filter((name) => name !== entry),
+    entry,
+  );
   writeFileSync(indexPath, html);
   changed.set('index.html', Buffer.from(html));
 

@@ -9,6 +9,8 @@ export interface ProbeWindow {
     events: { name: string; startTime: number; duration: number; interactionId: number }[];
     lcp: number;
     readyAt: number | undefined;
+    /** When the `inPlace` control of the ready rule was first ready. */
+    inPlaceAt: number | undefined;
     inputs: { type: string; time: number }[];
     frames: number[];
     addedNodes: number;
@@ -50,6 +52,8 @@ export interface InteractionResult {
 export interface ReadyRule {
   text: string;
   tags: string;
+  /** A control timed as well, once ready: the terminal's own, when the start page's stands in for it first. */
+  inPlace?: { text: string; tags: string };
 }
 
 // Runs in the page: keep it self-contained (no imports, no closures over bench code).
@@ -62,6 +66,7 @@ export function installProbe(ready: ReadyRule | null): void {
     events: [],
     lcp: 0,
     readyAt: undefined,
+    inPlaceAt: undefined,
     inputs: [],
     frames: [],
     addedNodes: 0,
@@ -166,9 +171,9 @@ export function installProbe(ready: ReadyRule | null): void {
     // an engine without these entry types still runs the other measures
   }
   if (ready) {
-    const isReady = () => {
-      for (const el of document.querySelectorAll<HTMLElement>(ready.tags)) {
-        if (el.textContent?.trim() !== ready.text) continue;
+    const isReady = (rule: { text: string; tags: string }) => {
+      for (const el of document.querySelectorAll<HTMLElement>(rule.tags)) {
+        if (el.textContent?.trim() !== rule.text) continue;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
@@ -185,12 +190,15 @@ export function installProbe(ready: ReadyRule | null): void {
       return false;
     };
     const check = () => {
-      if (isReady()) {
+      if (bench.readyAt === undefined && isReady(ready)) {
         bench.readyAt = performance.now();
         performance.mark('signin-ready');
-        return;
       }
-      requestAnimationFrame(check);
+      if (ready.inPlace && bench.inPlaceAt === undefined && isReady(ready.inPlace)) {
+        bench.inPlaceAt = performance.now();
+        performance.mark('signin-in-place');
+      }
+      if (bench.readyAt === undefined || (ready.inPlace && bench.inPlaceAt === undefined)) requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   }

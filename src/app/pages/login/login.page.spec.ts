@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import type { SignInReply } from '../../services/wire';
+import { IonInput } from '@ionic/angular/ion-input';
 import { LoginPage, readSignIn } from './login.page';
 import { fakeAuth } from '../../../testing/fake-auth';
 
@@ -205,6 +206,65 @@ describe('LoginPage', () => {
     type(fixture, 'secret');
     await page.loginAction();
     expect(nav.navigateRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginPage taking over the boot form', () => {
+  /** The start page's form with what was typed and pressed there; the screen's own field is a plain input. */
+  function bootForm(typed: string, press?: string) {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div id="boot-signin"><form><label>Password <input type="password" /></label></form></div>',
+    );
+    const boot = document.getElementById('boot-signin')!;
+    boot.querySelector('input')!.value = typed;
+    if (press) boot.dataset['press'] = press;
+    const field = document.createElement('input');
+    vi.spyOn(IonInput.prototype, 'getInputElement').mockResolvedValue(field);
+    return field;
+  }
+
+  beforeEach(() => {
+    // jsdom decodes no images.
+    HTMLImageElement.prototype.decode = async () => undefined;
+  });
+  afterEach(() => {
+    document.getElementById('boot-signin')?.remove();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, string, string | undefined, string | null, string | null, string | null]>([
+    ['a Login press', '2222', 'login', '2222', 'Incorrect username and password.', null],
+    ['a Login press on an empty field', '', 'login', null, 'Please enter your password.', null],
+    ['a Configuration press', '12', 'configuration', null, null, '/signup'],
+    ['no press', '12', undefined, null, null, null],
+  ])('%s: acts once, on the first entry only', async (_case, typed, press, sent, message, opened) => {
+    const { fixture, page, auth, toast, nav } = setup(async () => ({}));
+    const field = bootForm(typed, press);
+    await fixture.whenStable();
+    await page.ionViewDidEnter();
+    await page.ionViewDidEnter();
+    await fixture.whenStable();
+
+    expect(document.getElementById('boot-signin')).toBeNull();
+    expect(field.value).toBe(typed);
+    expect(page.postData().password).toBe(typed);
+    if (sent === null) expect(auth.login).not.toHaveBeenCalled();
+    else expect(auth.login.mock.calls).toEqual([[sent]]);
+    if (message) expect(toast.presentToast.mock.calls).toEqual([[message]]);
+    else expect(toast.presentToast).not.toHaveBeenCalled();
+    if (opened) expect(nav.navigateForward.mock.calls).toEqual([[opened]]);
+    else expect(nav.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('leaves the screen as it is when the start page showed no form', async () => {
+    const { fixture, page, auth } = setup(async () => ({}));
+    const getInput = vi.spyOn(IonInput.prototype, 'getInputElement');
+    await fixture.whenStable();
+    await page.ionViewDidEnter();
+    expect(getInput).not.toHaveBeenCalled();
+    expect(page.postData().password).toBe('');
+    expect(auth.login).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import type { SignInReply } from '../../services/wire';
 import { firstRow } from '../../services/replies';
+import { bootForm, removeBootForm, takeOverBootForm } from './boot-form';
 
 /** The employee a successful sign-in describes, as the store keeps it. */
 interface SignedInEmployee {
@@ -66,6 +67,9 @@ export class LoginPage implements OnInit {
     addIcons({ settings });
   }
 
+  private readonly passwordField = viewChild.required(IonInput);
+  private readonly logo = viewChild.required<ElementRef<HTMLImageElement>>('logo');
+
   /** The screen has been shown once; showing it again (a back key from the configuration) refreshes it. */
   private shownBefore = false;
 
@@ -76,6 +80,31 @@ export class LoginPage implements OnInit {
   ionViewWillEnter(): void {
     if (this.shownBefore) this.useStoredAddress();
     this.shownBefore = true;
+  }
+
+  /**
+   * At the screen's first frame, replaces the start page's sign-in form with
+   * this one: what was typed there moves here, and its one press is acted on.
+   * Later entries find no form.
+   */
+  async ionViewDidEnter(): Promise<void> {
+    if (!bootForm()) return;
+    let field: HTMLInputElement;
+    try {
+      field = await this.passwordField().getInputElement();
+      // The logo drawn at once, so that nothing blinks at the swap.
+      await this.logo()
+        .nativeElement.decode()
+        .catch(() => undefined);
+    } catch {
+      removeBootForm();
+      return;
+    }
+    const entry = takeOverBootForm(field);
+    if (!entry) return;
+    this.postData.set({ password: entry.password });
+    if (entry.press === 'login') void this.loginAction();
+    else if (entry.press === 'configuration') this.openConfiguration();
   }
 
   /** Aims the client at the stored server address and asks that server for the firm's name. */
