@@ -21,7 +21,7 @@ import { markdownTable, type Row } from './lib/report';
 import { BenchServer } from './lib/server';
 import { REPO_ROOT } from '../server/support/process';
 import { serverBench } from './server-bench';
-import { transferRow } from './transfer';
+import { transferRows } from './transfer';
 
 const quick = process.argv.includes('--quick');
 /** Sections to run, by name ("cold start", "order entry", ...); all when absent. A partial run never touches the README. */
@@ -71,7 +71,7 @@ function keepInReadme(table: string): void {
 async function main(): Promise<number> {
   log(quick ? 'quick run: one run each, short soak' : 'full run: five runs each, ten-minute soak');
   const rows: Row[] = [];
-  await section(rows, 'initial transfer', ['initial JS and CSS, estimated transfer (gzip)'], async () => transferRow());
+  await section(rows, 'initial transfer', ['initial JS and CSS'], async () => transferRows());
   await section(rows, 'server', ['server'], () =>
     serverBench({ runs: plan.runs, seconds: plan.serverSeconds, connections: plan.connections, log }),
   );

@@ -1,11 +1,15 @@
 /**
  * Initial JavaScript and CSS of the production build, as a phone downloads it
- * on first start: the files that index.html loads at once (scripts, module
- * preloads, style sheets) plus its inlined critical styles, each gzipped.
+ * on first start: the files that index.html loads at start (scripts, module
+ * preloads, style sheets, also those its template adds after the first frame)
+ * plus its inline styles and scripts. Each is counted as the server sends it:
+ * the Brotli copy to a browser over HTTPS (browsers offer Brotli only on secure
+ * origins; it is also what Angular's build reports as estimated transfer), the
+ * gzip copy over plain HTTP on the venue's LAN.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BUILD_DIR } from './lib/server';
 import type { Row } from './lib/report';
 
@@ -13,6 +17,19 @@ export interface InitialFile {
   file: string;
   raw: number;
   gzip: number;
+  brotli: number;
+}
+
+/** The size of the copy the server sends (scripts/precompress.ts), or of the same compression done here. */
+function sent(path: string | null, data: Buffer, kind: 'gz' | 'br'): number {
+  if (path && existsSync(`${path}.${kind}`)) return readFileSync(`${path}.${kind}`).length;
+  return kind === 'gz'
+    ? gzipSync(data, { level: 9 }).length
+    : brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+}
+
+function measured(file: string, path: string | null, data: Buffer): InitialFile {
+  return { file, raw: data.length, gzip: sent(path, data, 'gz'), brotli: sent(path, data, 'br') };
 }
 
 export function initialFiles(dir = BUILD_DIR): InitialFile[] {
@@ -24,33 +41,35 @@ export function initialFiles(dir = BUILD_DIR): InitialFile[] {
     const href = /\bhref="([^"]+)"/.exec(tag)?.[1];
     if (href && /\brel="(stylesheet|modulepreload)"/.test(tag)) names.add(href);
   }
-  const files: InitialFile[] = [...names]
+  const files = [...names]
     .filter((n) => !/^[a-z]+:/i.test(n))
-    .map((name) => {
-      const data = readFileSync(join(dir, name));
-      return { file: name, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
-    });
-  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('');
-  if (inline)
-    files.push({
-      file: '(inline styles of index.html)',
-      raw: inline.length,
-      gzip: gzipSync(inline, { level: 9 }).length,
-    });
+    .map((name) => measured(name, join(dir, name), readFileSync(join(dir, name))));
+  const inline = [...html.matchAll(/<(style|script)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)]
+    .map((m) => m[2]!)
+    .join('');
+  if (inline) files.push(measured('(inline styles and scripts of index.html)', null, Buffer.from(inline)));
   return files;
 }
 
-export function transferRow(): Row {
+export function transferRows(): Row[] {
   const files = initialFiles();
   if (!files.some((f) => f.file.endsWith('.js'))) throw new Error('index.html loads no script');
-  const kB = (n: number) => n / 1000;
-  const gzip = kB(files.reduce((sum, f) => sum + f.gzip, 0));
-  const raw = kB(files.reduce((sum, f) => sum + f.raw, 0));
-  return {
-    figure: 'initial JS and CSS, estimated transfer (gzip)',
-    unit: 'kB',
-    value: { median: gzip, min: gzip, max: gzip, runs: 1 },
-    target: { limit: 120, of: 'value', text: '≤ 120 kB' },
-    note: `${files.length} files, ${raw.toFixed(0)} kB raw`,
-  };
+  const kB = (pick: (f: InitialFile) => number) => files.reduce((sum, f) => sum + pick(f), 0) / 1000;
+  const one = (value: number) => ({ median: value, min: value, max: value, runs: 1 });
+  const note = `${files.length} files, ${kB((f) => f.raw).toFixed(0)} kB raw`;
+  return [
+    {
+      figure: 'initial JS and CSS, transfer over HTTPS (Brotli, as the server sends it)',
+      unit: 'kB',
+      value: one(kB((f) => f.brotli)),
+      target: { limit: 120, of: 'value', text: '≤ 120 kB' },
+      note,
+    },
+    {
+      figure: 'initial JS and CSS, transfer over plain HTTP (gzip, as the server sends it)',
+      unit: 'kB',
+      value: one(kB((f) => f.gzip)),
+      note: `${note}; browsers offer Brotli only to secure origins`,
+    },
+  ];
 }

@@ -34,7 +34,10 @@ const FIRST_SCREEN_ENTRIES = [
 ];
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[] }>;
+  outputs: Record<
+    string,
+    { entryPoint?: string; inputs?: Record<string, unknown>; imports?: { path: string; kind: string }[] }
+  >;
 }
 
 const fileName = (path: string) => path.split('/').pop()!;
@@ -55,7 +58,10 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
   closure(entryChunk, initial);
   const lazy: string[] = [];
   for (const entry of FIRST_SCREEN_ENTRIES) {
-    const found = [...outputs].find(([, output]) => output.entryPoint === entry);
+    // After the chunk optimizer only the main chunk names its entry point; every chunk still lists its modules.
+    const found = [...outputs].find(
+      ([name, output]) => name.endsWith('.js') && (output.entryPoint === entry || entry in (output.inputs ?? {})),
+    );
     if (!found) throw new Error(`no chunk in the build for ${entry}`);
     closure(found[0], lazy);
   }
