@@ -57,7 +57,7 @@ export class BenchServer {
 
   static async start(extraEnv: Record<string, string> = {}, options: { https?: boolean } = {}): Promise<BenchServer> {
     if (!existsSync(join(BUILD_DIR, 'index.html'))) {
-      throw new Error(`no production build in ${BUILD_DIR}: run npx ng build first`);
+      throw new Error(`no production build in ${BUILD_DIR}: run npm run build first`);
     }
     const dir = mkdtempSync(join(tmpdir(), 'waiter-bench-'));
     const staticDir = join(dir, 'static');
