@@ -1,6 +1,6 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { TimeoutError, filter, firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { SERVER_DEFAULTS } from '../config/server-defaults';
 import { StorageService } from './storage.service';
@@ -30,10 +30,17 @@ export interface SendOptions {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-/** Generic JSON transport, and the readers of the signed-in identity. */
+/**
+ * Generic JSON transport, and the readers of the signed-in identity.
+ *
+ * Calls go straight to the HTTP backend, past HttpClient's interceptor chain:
+ * the terminal has no interceptor of its own, and the built-in cookie token
+ * one read `document.cookie` and parsed two URLs on every call (the table
+ * map polls every five seconds) for a server that authenticates by header.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(HttpBackend);
   private readonly storage = inject(StorageService);
   private readonly defaults = inject(SERVER_DEFAULTS);
 
@@ -57,14 +64,15 @@ export class HttpService {
   async send<T>(url: string, body: unknown, headers: Record<string, string>, options: SendOptions = {}): Promise<T> {
     let reply: HttpResponse<string>;
     try {
+      const request = new HttpRequest('POST', url, JSON.stringify(body ?? {}), {
+        headers: new HttpHeaders(headers),
+        responseType: 'text',
+      });
       reply = await firstValueFrom(
-        this.http
-          .post(url, JSON.stringify(body ?? {}), {
-            headers: new HttpHeaders(headers),
-            observe: 'response',
-            responseType: 'text',
-          })
-          .pipe(timeout({ first: environment.callTimeoutMs })),
+        this.backend.handle(request).pipe(
+          filter((event) => event instanceof HttpResponse),
+          timeout({ first: environment.callTimeoutMs }),
+        ),
       );
     } catch (error) {
       throw toApiFailure(error);
