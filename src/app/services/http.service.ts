@@ -1,5 +1,5 @@
 import { HttpBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { SERVER_DEFAULTS } from '../config/server-defaults';
 import { StorageService } from './storage.service';
@@ -35,10 +35,13 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' };
  * the terminal has no interceptor of its own, and the built-in cookie token
  * one read `document.cookie` and parsed two URLs on every call (the table
  * map polls every five seconds) for a server that authenticates by header.
+ * A call still counts as pending work, as through HttpClient, so that the
+ * application is stable only once its replies are in.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
   private readonly backend = inject(HttpBackend);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly storage = inject(StorageService);
   private readonly defaults = inject(SERVER_DEFAULTS);
 
@@ -82,7 +85,8 @@ export class HttpService {
    * operators: the table map makes this call every five seconds.
    */
   private exchange(request: HttpRequest<string>): Promise<HttpResponse<string>> {
-    return new Promise((resolve, reject) => {
+    const done = this.pendingTasks.add();
+    return new Promise<HttpResponse<string>>((resolve, reject) => {
       const limit = setTimeout(() => {
         subscription.unsubscribe();
         reject({ status: 0 } satisfies ApiFailure);
@@ -101,7 +105,7 @@ export class HttpService {
         // Completing without a response is a call without answer.
         complete: () => fail({ status: 0 }),
       });
-    });
+    }).finally(done);
   }
 
   getUserData(): Promise<string | false> {
