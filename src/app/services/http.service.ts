@@ -1,6 +1,5 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { HttpBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse } from '@angular/common/http';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { SERVER_DEFAULTS } from '../config/server-defaults';
 import { StorageService } from './storage.service';
@@ -15,10 +14,9 @@ export function isApiFailure(value: unknown): value is ApiFailure {
   return isRecord(value) && typeof value['status'] === 'number';
 }
 
-/** Turns whatever the transport threw into an ApiFailure; a call past its time limit got no answer. */
+/** Turns whatever the transport threw into an ApiFailure; anything without a status got no answer. */
 export function toApiFailure(error: unknown): ApiFailure {
   if (error instanceof HttpErrorResponse) return { status: error.status };
-  if (error instanceof TimeoutError) return { status: 0 };
   if (isApiFailure(error)) return { status: error.status };
   return { status: 0 };
 }
@@ -30,10 +28,20 @@ export interface SendOptions {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-/** Generic JSON transport, and the readers of the signed-in identity. */
+/**
+ * Generic JSON transport, and the readers of the signed-in identity.
+ *
+ * Calls go straight to the HTTP backend, past HttpClient's interceptor chain:
+ * the terminal has no interceptor of its own, and the built-in cookie token
+ * one read `document.cookie` and parsed two URLs on every call (the table
+ * map polls every five seconds) for a server that authenticates by header.
+ * A call still counts as pending work, as through HttpClient, so that the
+ * application is stable only once its replies are in.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(HttpBackend);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly storage = inject(StorageService);
   private readonly defaults = inject(SERVER_DEFAULTS);
 
@@ -55,20 +63,11 @@ export class HttpService {
    * the caller does not read is not parsed at all.
    */
   async send<T>(url: string, body: unknown, headers: Record<string, string>, options: SendOptions = {}): Promise<T> {
-    let reply: HttpResponse<string>;
-    try {
-      reply = await firstValueFrom(
-        this.http
-          .post(url, JSON.stringify(body ?? {}), {
-            headers: new HttpHeaders(headers),
-            observe: 'response',
-            responseType: 'text',
-          })
-          .pipe(timeout({ first: environment.callTimeoutMs })),
-      );
-    } catch (error) {
-      throw toApiFailure(error);
-    }
+    const request = new HttpRequest('POST', url, JSON.stringify(body ?? {}), {
+      headers: new HttpHeaders(headers),
+      responseType: 'text',
+    });
+    const reply = await this.exchange(request);
     if (options.replyIgnored) return null as T;
     const text = reply.body ?? '';
     if (text.trim() === '') return null as T;
@@ -77,6 +76,36 @@ export class HttpService {
     } catch {
       throw { status: reply.status } satisfies ApiFailure;
     }
+  }
+
+  /**
+   * The backend's response to `request`, or an ApiFailure. Past the time
+   * limit the request is cancelled (unsubscribing aborts it) and fails with
+   * status 0. One timer and one subscription, rather than a chain of
+   * operators: the table map makes this call every five seconds.
+   */
+  private exchange(request: HttpRequest<string>): Promise<HttpResponse<string>> {
+    const done = this.pendingTasks.add();
+    return new Promise<HttpResponse<string>>((resolve, reject) => {
+      const limit = setTimeout(() => {
+        subscription.unsubscribe();
+        reject({ status: 0 } satisfies ApiFailure);
+      }, environment.callTimeoutMs);
+      const fail = (error: unknown) => {
+        clearTimeout(limit);
+        reject(toApiFailure(error));
+      };
+      const subscription = this.backend.handle(request).subscribe({
+        next: (event) => {
+          if (!(event instanceof HttpResponse)) return;
+          clearTimeout(limit);
+          resolve(event as HttpResponse<string>);
+        },
+        error: fail,
+        // Completing without a response is a call without answer.
+        complete: () => fail({ status: 0 }),
+      });
+    }).finally(done);
   }
 
   getUserData(): Promise<string | false> {

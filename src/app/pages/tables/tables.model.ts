@@ -72,8 +72,10 @@ export function tablesOfZone(reply: unknown, zone: string): MapTable[] | undefin
   const seen = new Set<number>();
   const tables: MapTable[] = [];
   for (const value of reply) {
+    // Other zones are skipped before they are read: most of a station's tables are not shown.
+    if (!isRecord(value) || value['Zona'] !== zone) continue;
     const table = readTable(value);
-    if (!table || table.Zona !== zone || seen.has(table.tavolinaID)) continue;
+    if (!table || seen.has(table.tavolinaID)) continue;
     seen.add(table.tavolinaID);
     tables.push(table);
   }
