@@ -167,8 +167,8 @@ test.describe('a sending that fails on the way', () => {
     await road.sale.getByTestId('order').click();
     await expect.poll(() => faults.seen('LlogDetaje')).toBe(1);
     await page.clock.fastForward(environment.callTimeoutMs + 500);
-    // The jump of the clock also gives up any other call still open at that moment (more likely on a slow machine's
-    // machine), each with its own toast: one is enough here.
+    // The jump of the clock also gives up any other call still open at that moment, each with its own
+    // toast (more likely on a busy machine): one is enough here.
     await expect(page.getByText('Error Service.').first()).toBeVisible();
     await expect.poll(() => recorded(pos, 8)).toEqual(ONE_ORDER);
     await road.acknowledge('Check your Device Connection');
