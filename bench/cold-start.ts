@@ -79,24 +79,45 @@ async function throttledPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** One context: a first visit installs the worker; then one start of the terminal and one of the floor, each in a new page. */
-async function fromCache(browser: Browser, server: BenchServer): Promise<{ app: Start; floor: Start }> {
+/**
+ * One context: a first visit installs the worker; then one start of the
+ * terminal and one of the floor, each in a new page. Which of the two opens
+ * first alternates between runs, so that whatever the first new page of a
+ * context pays (a renderer to start, a worker to wake) falls on both alike.
+ */
+async function fromCache(
+  browser: Browser,
+  server: BenchServer,
+  floorFirst: boolean,
+): Promise<{ app: Start; floor: Start }> {
   const { context, page } = await phonePage(browser, { store: storeFor(server), ready: LOGIN_BUTTON });
   try {
     await timeStart(page, server.origin + '/', true);
     await cachedByWorker(page);
     await page.close();
-    const appPage = await throttledPage(context);
-    const app = await timeStart(appPage, server.origin + '/', true);
-    await appPage.close();
-    const floorPage = await throttledPage(context);
-    const floor = await timeStart(floorPage, server.origin + FLOOR_PATH);
-    const served = await floorPage.evaluate(
-      () =>
-        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart ?? 0,
-    );
-    if (!served) throw new Error('the floor page did not come through the service worker');
-    return { app, floor };
+    const startApp = async () => {
+      const appPage = await throttledPage(context);
+      const app = await timeStart(appPage, server.origin + '/', true);
+      await appPage.close();
+      return app;
+    };
+    const startFloor = async () => {
+      const floorPage = await throttledPage(context);
+      const floor = await timeStart(floorPage, server.origin + FLOOR_PATH);
+      const served = await floorPage.evaluate(
+        () =>
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.workerStart ?? 0,
+      );
+      await floorPage.close();
+      if (!served) throw new Error('the floor page did not come through the service worker');
+      return floor;
+    };
+    if (floorFirst) {
+      const floor = await startFloor();
+      return { app: await startApp(), floor };
+    }
+    const app = await startApp();
+    return { app, floor: await startFloor() };
   } finally {
     await context.close();
   }
@@ -122,7 +143,7 @@ export async function coldStart(browser: Browser, server: BenchServer, runs: num
     titles: '',
   };
   // Alternate the cases so that drift of the machine hits all alike.
-  await repeat(runs, async () => {
+  await repeat(runs, async (run) => {
     const a = await firstVisit(browser, server, '/');
     const f = await firstVisit(browser, server, FLOOR_PATH);
     first.titles ||= titleNote(a, f);
@@ -130,7 +151,7 @@ export async function coldStart(browser: Browser, server: BenchServer, runs: num
     first.inPlace.push(a.inPlace);
     first.floor.push(f.ready);
     first.lcp.push(a.lcp);
-    const c = await fromCache(browser, server);
+    const c = await fromCache(browser, server, run % 2 === 1);
     cached.titles ||= titleNote(c.app, c.floor);
     cached.app.push(c.app.ready);
     cached.inPlace.push(c.app.inPlace);
