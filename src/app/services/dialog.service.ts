@@ -87,15 +87,20 @@ export class DialogService {
     return Object.fromEntries(Object.entries(values).map(([key, value]) => [key, String(value ?? '')]));
   }
 
-  /** Opens a modal screen, named `label` for screen readers; resolves with what it returned on closing. */
+  /**
+   * Opens a modal screen, named `label` for screen readers and styled by
+   * `cssClass`; resolves with what it returned on closing.
+   */
   async openModal<R = unknown>(
     component: Type<unknown>,
     componentProps: Record<string, unknown>,
     label?: string,
+    cssClass?: string,
   ): Promise<R | undefined> {
     const modal = await this.modals.create({
       component,
       componentProps,
+      cssClass,
       htmlAttributes: label ? { 'aria-label': label } : undefined,
     });
     await modal.present();

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,6 +12,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/common';
 import { AuthService } from '../../services/auth.service';
+import { formatDate } from '../../services/date-format';
 import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
 import { TranslatePipe } from '../../services/translate.pipe';
@@ -23,7 +23,7 @@ import { firstRow } from '../../services/replies';
 export function saleDateLabel(text: string): string {
   if (text === '') return '';
   const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? '' : formatDate(date, 'MMM d, y', 'en-US');
+  return Number.isNaN(date.getTime()) ? '' : formatDate(date, 'MMM d, y');
 }
 
 /** The home menu: who is signed in, the sale date, the station and the way on. */

@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { formatDate } from '../../../services/date-format';
 
 /** Years the period pickers offer. */
 export const FIRST_PICKER_DAY = '2005-01-01';
@@ -9,17 +9,17 @@ export const LAST_PICKER_DAY = '2030-12-31';
  * device's local one and the month English, whatever the interface language.
  */
 export function wireDay(day: Date): string {
-  return formatDate(day, 'dd-MMM-yy', 'en-US');
+  return formatDate(day, 'dd-MMM-yy');
 }
 
 /** How a period picker shows its day: "Saturday Mar 5, 2005". */
 export function pickerText(day: Date): string {
-  return formatDate(day, 'EEEE MMM d, y', 'en-US');
+  return formatDate(day, 'EEEE MMM d, y');
 }
 
 /** The picker's value ("YYYY-MM-DD"), local. */
 export function pickerValue(day: Date): string {
-  return formatDate(day, 'yyyy-MM-dd', 'en-US');
+  return formatDate(day, 'yyyy-MM-dd');
 }
 
 /**
@@ -45,11 +45,11 @@ function parsed(value: unknown): Date | null {
 /** A reply's date-time as its local day, "05-Mar-05"; blank when it does not parse. */
 export function listDay(value: unknown): string {
   const date = parsed(value);
-  return date ? formatDate(date, 'dd-MMM-yy', 'en-US') : '';
+  return date ? formatDate(date, 'dd-MMM-yy') : '';
 }
 
 /** A reply's date-time as its hour and minute in UTC, "14:35"; blank when it does not parse. */
 export function utcTime(value: unknown): string {
   const date = parsed(value);
-  return date ? formatDate(date, 'HH:mm', 'en-US', 'UTC') : '';
+  return date ? formatDate(date, 'HH:mm', 'UTC') : '';
 }

@@ -6,26 +6,26 @@ import {
   inject,
   input,
   output,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DialogService } from '../../../services/dialog.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
+import { TranslationService } from '../../../services/translation.service';
+import { DayPickerComponent } from './day-picker.component';
 import { FIRST_PICKER_DAY, LAST_PICKER_DAY, dayOfPicker, pickerText, pickerValue } from './report-dates';
 import { ReportFilters, ReportPanel, STATIONS } from './report-filters';
 
@@ -60,8 +60,6 @@ let frames = 0;
     IonSelectOption,
     IonButton,
     IonSpinner,
-    IonModal,
-    IonDatetime,
     TranslatePipe,
   ],
   templateUrl: './report-frame.component.html',
@@ -73,6 +71,8 @@ let frames = 0;
 export class ReportFrameComponent {
   protected readonly filters = inject(ReportFilters);
   private readonly panel = inject(ReportPanel, { optional: true });
+  private readonly dialog = inject(DialogService);
+  private readonly translation = inject(TranslationService);
 
   readonly titleKey = input.required<string>();
   /** Only the station filter, without period and employee. */
@@ -84,17 +84,11 @@ export class ReportFrameComponent {
   readonly confirm = output<void>();
 
   protected readonly stations = STATIONS;
-  protected readonly firstDay = FIRST_PICKER_DAY;
-  protected readonly lastDay = LAST_PICKER_DAY;
   protected readonly mainId = `report-main-${++frames}`;
   protected readonly fromText = computed(() => pickerText(this.filters.fromDay()));
   protected readonly toText = computed(() => pickerText(this.filters.toDay()));
-  protected readonly picker = signal<Picker | null>(null);
-  /** The open picker's name for screen readers. */
-  protected readonly pickerLabel = computed(() => (this.picker() === 'to' ? 'To' : 'From'));
-  protected readonly pickerDay = computed(() =>
-    pickerValue(this.picker() === 'to' ? this.filters.toDay() : this.filters.fromDay()),
-  );
+  /** One picker at a time, however fast the days are tapped. */
+  private pickerOpen = false;
 
   private readonly menu = viewChild(IonMenu);
 
@@ -102,19 +96,23 @@ export class ReportFrameComponent {
     this.panel?.attach(async () => this.menu()?.open());
   }
 
-  protected openPicker(which: Picker): void {
-    this.picker.set(which);
-  }
-
-  protected closePicker(): void {
-    this.picker.set(null);
-  }
-
-  protected pickDay(value: unknown): void {
-    const day = dayOfPicker(value);
-    const which = this.picker();
-    if (day && which === 'from') this.filters.dateFrom(day);
-    if (day && which === 'to') this.filters.DateTo(day);
-    this.picker.set(null);
+  /** The day picker, as a modal named for the day it sets; a day chosen there becomes that filter day. */
+  protected async openPicker(which: Picker): Promise<void> {
+    if (this.pickerOpen) return;
+    this.pickerOpen = true;
+    try {
+      const current = which === 'to' ? this.filters.toDay() : this.filters.fromDay();
+      const value = await this.dialog.openModal(
+        DayPickerComponent,
+        { value: pickerValue(current), min: FIRST_PICKER_DAY, max: LAST_PICKER_DAY },
+        this.translation.translate(which === 'to' ? 'To' : 'From'),
+        'report-day-picker',
+      );
+      const day = dayOfPicker(value);
+      if (day && which === 'from') this.filters.dateFrom(day);
+      if (day && which === 'to') this.filters.DateTo(day);
+    } finally {
+      this.pickerOpen = false;
+    }
   }
 }
