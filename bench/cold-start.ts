@@ -128,20 +128,15 @@ function titleNote(a: Start, f: Start): string {
 }
 
 export async function coldStart(browser: Browser, server: BenchServer, runs: number): Promise<Row[]> {
-  const first = {
+  const samples = () => ({
     app: [] as number[],
     inPlace: [] as number[],
     floor: [] as number[],
     lcp: [] as number[],
     titles: '',
-  };
-  const cached = {
-    app: [] as number[],
-    inPlace: [] as number[],
-    floor: [] as number[],
-    lcp: [] as number[],
-    titles: '',
-  };
+  });
+  const first = samples();
+  const cached = samples();
   // Alternate the cases so that drift of the machine hits all alike.
   await repeat(runs, async (run) => {
     const a = await firstVisit(browser, server, '/');
