@@ -5,7 +5,7 @@
  * and a small phone's size, in light and in dark mode. Open dialogs are
  * checked the same way.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { environment } from '../src/environments/environment';
 import {
   SCHEMES,
@@ -18,6 +18,7 @@ import {
 } from './fixtures/ergonomics';
 import { holdTerminalScripts } from './fixtures/boot';
 import { DEMO_PASSWORDS, expect, signIn, storeSettings, test, type PosServer } from './fixtures/pos';
+import { longPress } from './fixtures/gestures';
 
 const REPORTS = [
   { path: 'reports-invoice', panel: true },
@@ -57,15 +58,6 @@ async function check(page: Page, screen: string, within?: string, someControls =
   await expectAccessible(page, screen);
   await expectTouchTargets(page, screen, within, { someExpected: someControls });
   await expectNoClippedText(page, screen, within);
-}
-
-/** Holds the pointer on an element until `shown` appears. */
-async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(shown).toBeVisible();
-  await page.mouse.up();
 }
 
 /** The element that has the focus, through shadow roots, and whether it lies inside `selector`. */

@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, signIn, storeSettings, DEMO_PASSWORDS, DEMO_EMPLOYEES, type PosServer } from './fixtures/pos';
+import { longPress } from './fixtures/gestures';
 
 const waiter = DEMO_EMPLOYEES.find((e) => e.role === 'Kamarier')!;
 const LIGHT_BLUE = 'rgb(125, 206, 236)';
@@ -55,15 +56,6 @@ async function acknowledge(page: Page, text: string): Promise<void> {
   await expect(alert(page)).toContainText(text);
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await expect(alert(page)).toHaveCount(0);
-}
-
-/** Holds the pointer on an element until `shown` appears. */
-async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(shown).toBeVisible();
-  await page.mouse.up();
 }
 
 /** Taps an article whose ready-made comments open the panel, and closes the panel unused. */

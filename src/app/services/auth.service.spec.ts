@@ -8,29 +8,13 @@ import { AuthService } from './auth.service';
 import { ENDPOINTS, type EndpointName } from './endpoints';
 import { StorageService } from './storage.service';
 import { MemoryPreferences } from '../../testing/memory-preferences';
+import { orderLine } from '../../testing/order-line';
 
 const STORED = 'http://10.0.0.5:8081';
 const period = (banaku: string | number) => ({ banaku, fromDate: '01-Mar-24', toDate: '07-Mar-24', kamarierID: '' });
 const ticket = { banaku: '1', fromDate: '01-Mar-24', toDate: '07-Mar-24', nrDokument: 55 };
 const invoice = { banaku: '1', fromDate: '01-Mar-24', toDate: '07-Mar-24', nrFaktura: 12 };
-const line = {
-  id: 4,
-  name: 'Cola',
-  ammount: 2,
-  price: 1.5,
-  stavka: 1,
-  nrDokument: -1,
-  nrFaktura: -1,
-  tipi: '80',
-  komenti: '',
-  tavolinaID: 3,
-  kamarieriID: 7,
-  banaku: '1',
-  mak: 0,
-  Org: '1',
-  Fakturno: 1,
-  Banak: true,
-};
+const line = orderLine(1, { id: 4, name: 'Cola', price: 1.5, tavolinaID: 3 });
 
 type Row = [method: EndpointName, path: string, body: unknown, types: Record<string, string>];
 
