@@ -33,15 +33,15 @@ interface Start {
 }
 
 async function timeStart(page: Page, url: string, untilInPlace = false): Promise<Start> {
+  // The probe logs its marks; waiting for the log keeps the bench's own page script (which a waitForFunction
+  // would compile in the page, tens of ms at 4x) out of the start it times.
+  const mark = untilInPlace ? 'signin-in-place' : 'signin-ready';
+  const marked = page.waitForEvent('console', {
+    predicate: (message) => message.text() === `bench:mark ${mark}`,
+    timeout: 30_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    (untilInPlace) => {
-      const bench = (window as unknown as ProbeWindow).__bench;
-      return bench.readyAt !== undefined && (!untilInPlace || bench.inPlaceAt !== undefined);
-    },
-    untilInPlace,
-    { timeout: 30_000, polling: 100 },
-  );
+  await marked;
   return page.evaluate(() => {
     const bench = (window as unknown as ProbeWindow).__bench;
     return { ready: bench.readyAt!, inPlace: bench.inPlaceAt ?? Number.NaN, lcp: bench.lcp, title: document.title };

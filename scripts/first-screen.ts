@@ -6,9 +6,9 @@
  *   their twenty responses kept the parser from reaching the form (the start
  *   from the service worker's cache most of all). So the `modulepreload`
  *   links, one for every chunk of the first bundle (the builder lists only
- *   ten), and the main script wait in a template that the page inserts after
- *   its first frame; the global style sheet moves to the end of the body, and
- *   the main chunk runs once it has loaded.
+ *   ten), the global style sheet and the main script wait in a template that
+ *   the page inserts after its first frame; the main chunk runs once the
+ *   style sheet has loaded.
  * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks
  *   and of those the sign-in screen awaits before its first frame (the
  *   sign-in page with its imports, the Preferences plugin with the Capacitor
@@ -69,10 +69,9 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
 }
 
 /**
- * Moves the builder's preload links and main script into the inert
- * `<template id="terminal-files">` that the start page's last script inserts
- * after the first frame (src/index.html), and the style sheets to the end of
- * the body.
+ * Moves the builder's style sheets, preload links and main script into the
+ * inert `<template id="terminal-files">` that the start page's last script
+ * inserts after the first frame (src/index.html).
  */
 function paintFirst(html: string, preloads: string[], entry: string): string {
   const sheets = html.match(/<link rel="stylesheet" href="[^"]+\.css">/g) ?? [];
@@ -83,7 +82,7 @@ function paintFirst(html: string, preloads: string[], entry: string): string {
     html = html.replace(tag, '');
   }
   const links = preloads.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-  return html.replace('</body>', `<template id="terminal-files">${links}${main}</template>${sheets.join('')}</body>`);
+  return html.replace('</body>', `<template id="terminal-files">${sheets.join('')}${links}${main}</template></body>`);
 }
 
 function main(): void {

@@ -189,14 +189,20 @@ export function installProbe(ready: ReadyRule | null): void {
       }
       return false;
     };
+    // Each mark is also logged, so that the bench learns of it without evaluating anything in the page
+    // meanwhile (Playwright's first wait in a page compiles tens of ms of its own script there).
+    const mark = (name: string) => {
+      performance.mark(name);
+      console.debug('bench:mark', name);
+    };
     const check = () => {
       if (bench.readyAt === undefined && isReady(ready)) {
         bench.readyAt = performance.now();
-        performance.mark('signin-ready');
+        mark('signin-ready');
       }
       if (ready.inPlace && bench.inPlaceAt === undefined && isReady(ready.inPlace)) {
         bench.inPlaceAt = performance.now();
-        performance.mark('signin-in-place');
+        mark('signin-in-place');
       }
       if (bench.readyAt === undefined || (ready.inPlace && bench.inPlaceAt === undefined)) requestAnimationFrame(check);
     };

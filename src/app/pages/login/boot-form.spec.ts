@@ -5,7 +5,7 @@ function fixture(options: { typed?: string; press?: string } = {}) {
   document.documentElement.classList.add('boot-signin');
   document.body.innerHTML = `
     <app-root></app-root>
-    <div id="boot-signin" class="boot-signin">
+    <div id="boot-signin" class="boot-form">
       <form><label><span>Password</span><input type="password" /></label></form>
     </div>`;
   const boot = bootForm()!;
