@@ -3,8 +3,9 @@
  * table changed: DOM nodes created (MutationObserver) and main-thread script,
  * style and layout time (DevTools Performance.getMetrics) over one refresh.
  * The floor of the full redraw is plain DOM code that fetches the same list
- * and redraws the same tiles, those of zone A (floors/tiles.html); its
- * redraw of all 300 tiles is given beside it.
+ * and redraws the same tiles, those of zone A (floors/tiles.html), on a timer
+ * of the same period, and each refresh of either page is timed by the same
+ * wait; the floor's redraw of all 300 tiles is given beside it.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { mainThread, metrics, phonePage, settle } from './lib/browser';
@@ -16,6 +17,8 @@ import { repeat, summarise } from './lib/stats';
 
 export const ALL_TABLES = Array.from({ length: 300 }, (_, i) => i + 1);
 const mapTiles = '[data-testid=table-map] > button';
+/** The map's own refresh period (`REFRESH_MS` of the tables page), kept by the floor too. */
+const REFRESH_MS = 5000;
 
 /** Zone A of the bench venue: the tables the map shows (besides the fixed tile of table 0). */
 export function zoneATables(server: BenchServer) {
@@ -35,7 +38,11 @@ export async function openMap(browser: Browser, server: BenchServer, signedIn: S
   return { ...phone, shown };
 }
 
-/** Waits for the map's next refresh and measures it. */
+/**
+ * Waits for the page's next timed refresh and measures it, from before the
+ * wait until the page is quiet again: the same window on the map and on its
+ * floor, so that what the wait itself costs in the page falls on both.
+ */
 async function oneRefresh(page: Page, cdp: CDPSession, expectState?: string) {
   await page.evaluate(() => (window as unknown as ProbeWindow).__bench.begin([], false));
   const before = await metrics(cdp);
@@ -97,26 +104,20 @@ export async function tableMap(
   const floor = await phonePage(browser, { store: signedIn.store });
   try {
     await floor.page.goto(`${server.origin}/bench-floor/tiles.html`);
-    await floor.page.evaluate(
-      (token) => (window as unknown as { refresh(t: string): Promise<number> }).refresh(token),
-      API_TOKEN,
-    );
-    type FloorWindow = { refreshLater(token: string, zone?: string): void; drawn?: number };
+    type FloorWindow = { refreshEvery(token: string, zone: string | undefined, ms: number): void };
     const redraw = async (zone: string | undefined) => {
-      busy = !busy;
-      await toggleAll(server, busy);
-      const before = await metrics(floor.cdp);
-      await floor.page.evaluate(([token, z]) => (window as unknown as FloorWindow).refreshLater(token, z), [
+      await floor.page.evaluate(([token, z, ms]) => (window as unknown as FloorWindow).refreshEvery(token, z, ms), [
         API_TOKEN,
         zone,
+        REFRESH_MS,
       ] as const);
-      const count = await (
-        await floor.page.waitForFunction(() => (window as unknown as FloorWindow).drawn, undefined, { timeout: 10_000 })
-      ).jsonValue();
-      await floor.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-      const after = await metrics(floor.cdp);
-      const t = mainThread(before, after);
-      return { count, work: t.script + t.style + t.layout };
+      // The first refresh draws the zone's tiles; the next one, after every table changed, is timed.
+      await floor.page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
+      await settle(floor.page, 300);
+      busy = !busy;
+      await toggleAll(server, busy);
+      const timed = await oneRefresh(floor.page, floor.cdp, busy ? 'busy' : 'free');
+      return { count: await floor.page.locator(mapTiles).count(), work: timed.work };
     };
     await repeat(runs, async () => {
       const all = await redraw(undefined);
