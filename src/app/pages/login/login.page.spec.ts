@@ -224,10 +224,6 @@ describe('LoginPage taking over the boot form', () => {
     return field;
   }
 
-  beforeEach(() => {
-    // jsdom decodes no images.
-    HTMLImageElement.prototype.decode = async () => undefined;
-  });
   afterEach(() => {
     document.getElementById('boot-signin')?.remove();
     vi.restoreAllMocks();

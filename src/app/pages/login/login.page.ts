@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,7 +68,6 @@ export class LoginPage implements OnInit {
   }
 
   private readonly passwordField = viewChild.required(IonInput);
-  private readonly logo = viewChild.required<ElementRef<HTMLImageElement>>('logo');
 
   /** The screen has been shown once; showing it again (a back key from the configuration) refreshes it. */
   private shownBefore = false;
@@ -92,10 +91,6 @@ export class LoginPage implements OnInit {
     let field: HTMLInputElement;
     try {
       field = await this.passwordField().getInputElement();
-      // The logo drawn at once, so that nothing blinks at the swap.
-      await this.logo()
-        .nativeElement.decode()
-        .catch(() => undefined);
     } catch {
       removeBootForm();
       return;
