@@ -1,5 +1,5 @@
-import { Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { Component, DoCheck, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { LONG_PRESS_MS, TilePressDirective } from './tile-press.directive';
 
 @Component({
@@ -16,18 +16,25 @@ import { LONG_PRESS_MS, TilePressDirective } from './tile-press.directive';
     <div id="gap">no tile</div>
   </div>`,
 })
-class GridHost {
+class GridHost implements DoCheck {
   readonly events: string[] = [];
   readonly canLongPress = signal((id: number) => id !== 0);
+  /** Change detection passes over the host. */
+  checks = 0;
+
+  ngDoCheck(): void {
+    this.checks++;
+  }
 }
 
 describe('TilePressDirective', () => {
+  let fixture: ComponentFixture<GridHost>;
   let host: GridHost;
   let element: HTMLElement;
 
   beforeEach(async () => {
     vi.useFakeTimers();
-    const fixture = TestBed.createComponent(GridHost);
+    fixture = TestBed.createComponent(GridHost);
     fixture.detectChanges();
     await fixture.whenStable();
     host = fixture.componentInstance;
@@ -74,5 +81,21 @@ describe('TilePressDirective', () => {
   it('keeps the browser menu off tiles only', () => {
     expect(fire('t7', 'contextmenu').defaultPrevented).toBe(true);
     expect(fire('gap', 'contextmenu').defaultPrevented).toBe(false);
+  });
+
+  it('checks the view for a tap, not for the pointer events of a press', async () => {
+    vi.useRealTimers();
+    await fixture.whenStable();
+    const before = host.checks;
+    fire('t7', 'pointerdown');
+    fire('t7', 'pointermove', { x: 12, y: 12 });
+    fire('t7', 'pointerup');
+    fire('gap', 'contextmenu');
+    await fixture.whenStable();
+    expect(host.checks).toBe(before);
+    fire('t7', 'click');
+    await fixture.whenStable();
+    expect(host.checks).toBeGreaterThan(before);
+    expect(host.events).toEqual(['tap 7']);
   });
 });

@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, input, output } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, inject, input, output } from '@angular/core';
 
 /** How long a finger rests on a tile before it counts as a long press. */
 export const LONG_PRESS_MS = 600;
@@ -17,19 +17,13 @@ interface Press {
  * the grid however many tiles it holds. A tile is an element carrying the data
  * attribute named by `appTilePress` (`appTilePress="table"` reads
  * `data-table`), whose value is the tile's number.
+ *
+ * The listeners are the element's own, not the template's: a template
+ * listener marks the view for checking at every event, and a grid sees many
+ * pointer events (each move of a scroll) that change nothing. Only the
+ * outputs, through the parent's template, lead to a check.
  */
-@Directive({
-  selector: '[appTilePress]',
-  host: {
-    '(pointerdown)': 'onPointerDown($event)',
-    '(pointermove)': 'onPointerMove($event)',
-    '(pointerup)': 'cancel()',
-    '(pointercancel)': 'cancel()',
-    '(pointerleave)': 'cancel()',
-    '(click)': 'onClick($event)',
-    '(contextmenu)': 'onContextMenu($event)',
-  },
-})
+@Directive({ selector: '[appTilePress]' })
 export class TilePressDirective implements OnDestroy {
   /** Name of the tiles' data attribute, without "data-". */
   readonly appTilePress = input.required<string>();
@@ -41,15 +35,31 @@ export class TilePressDirective implements OnDestroy {
   readonly tileTap = output<number>();
   readonly tileLongPress = output<number>();
 
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private press: Press | undefined;
   /** The last press was long: the click that ends it is no tap. */
   private pressWasLong = false;
 
-  ngOnDestroy(): void {
-    this.cancel();
+  private readonly listeners: [string, (event: Event) => void, AddEventListenerOptions][] = [
+    ['pointerdown', (event) => this.onPointerDown(event as PointerEvent), { passive: true }],
+    ['pointermove', (event) => this.onPointerMove(event as PointerEvent), { passive: true }],
+    ['pointerup', () => this.cancel(), { passive: true }],
+    ['pointercancel', () => this.cancel(), { passive: true }],
+    ['pointerleave', () => this.cancel(), { passive: true }],
+    ['click', (event) => this.onClick(event), {}],
+    ['contextmenu', (event) => this.onContextMenu(event), {}],
+  ];
+
+  constructor() {
+    for (const [type, listener, options] of this.listeners) this.host.addEventListener(type, listener, options);
   }
 
-  protected onPointerDown(event: PointerEvent): void {
+  ngOnDestroy(): void {
+    this.cancel();
+    for (const [type, listener, options] of this.listeners) this.host.removeEventListener(type, listener, options);
+  }
+
+  private onPointerDown(event: PointerEvent): void {
     this.cancel();
     this.pressWasLong = false;
     const id = this.tileId(event);
@@ -62,17 +72,17 @@ export class TilePressDirective implements OnDestroy {
     this.press = { id, x: event.clientX, y: event.clientY, timer };
   }
 
-  protected onPointerMove(event: PointerEvent): void {
+  private onPointerMove(event: PointerEvent): void {
     const press = this.press;
     if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP_PX) this.cancel();
   }
 
-  protected cancel(): void {
+  private cancel(): void {
     if (this.press) clearTimeout(this.press.timer);
     this.press = undefined;
   }
 
-  protected onClick(event: MouseEvent): void {
+  private onClick(event: Event): void {
     if (this.pressWasLong) {
       this.pressWasLong = false;
       return;
@@ -82,7 +92,7 @@ export class TilePressDirective implements OnDestroy {
   }
 
   /** A long press on a touch screen would otherwise open the browser's menu. */
-  protected onContextMenu(event: Event): void {
+  private onContextMenu(event: Event): void {
     if (this.tileId(event) !== undefined && !this.ignored(event)) event.preventDefault();
   }
 

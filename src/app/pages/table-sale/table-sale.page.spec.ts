@@ -87,6 +87,23 @@ describe('TableSalePage grid', () => {
     expect(page.categoryPanelOpen()).toBe(false);
   });
 
+  it('keeps the category panel out of the focus order while closed, and only once it has slid away', async () => {
+    const { fixture, page } = await ready();
+    const panel = (): HTMLElement => fixture.nativeElement.querySelector('[data-testid="category-panel"]');
+    await render(fixture);
+    expect(panel().hasAttribute('inert')).toBe(true);
+    page.openFirst();
+    await render(fixture);
+    expect(panel().hasAttribute('inert')).toBe(false);
+    page.FilterArticles(3, 'Pica');
+    await render(fixture);
+    // Still sliding: the tap's articles are drawn first.
+    expect([panel().classList.contains('open'), panel().hasAttribute('inert')]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(200);
+    await render(fixture);
+    expect([panel().hasAttribute('inert'), panel().classList.contains('resting')]).toEqual([true, true]);
+  });
+
   it('draws a large category a page at a time, one tile per article, tracked by id', async () => {
     const many = Array.from({ length: GRID_PAGE * 2 + 5 }, (_, i) => art(1000 + i, `Article ${i}`, 9, true));
     const { fixture, page } = await ready({ stored: { articles: JSON.stringify(many) } });

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +49,8 @@ export { GRID_PAGE } from './order-catalogue';
 export type { SendKind } from './order-sending';
 /** Above the screen's navigation, below overlays: an open dialog still closes on the back key. */
 const BACK_KEY_PRIORITY = 99;
+/** The panels' slide (`.panel` in the page's styles), and a little more. */
+const PANEL_SLIDE_MS = 200;
 
 /**
  * The order entry screen: composes a table's order and sends it. The grid,
@@ -106,6 +118,12 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   readonly artSelected = this.taps.artSelected;
   readonly artComment = this.taps.artComment;
   readonly categoryPanelOpen = signal(false);
+  /**
+   * The category panel is closed and has slid away. Only then do its contents
+   * leave the focus order and style and layout (which takes a phone several
+   * milliseconds), so that a tap on a category paints its articles first.
+   */
+  protected readonly categoryPanelResting = signal(true);
   readonly cartOpen = signal(false);
 
   readonly allArticle = this.catalogue.articles;
@@ -139,9 +157,16 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
 
   private left = false;
   private backKey: Subscription | undefined;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
+    effect(() => {
+      const open = this.categoryPanelOpen();
+      clearTimeout(this.restTimer);
+      if (open) this.categoryPanelResting.set(false);
+      else this.restTimer = setTimeout(() => this.categoryPanelResting.set(true), PANEL_SLIDE_MS);
+    });
     this.sending.attach({ hasLeft: () => this.left, leave: () => this.leave() });
     this.taps.attach(() => this.left);
   }
@@ -170,6 +195,7 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.restTimer);
     this.left = true;
     this.connection.stop();
     this.ionViewWillLeave();
