@@ -73,7 +73,8 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
       await settle(page, 300);
       const list = inCategory(id);
       samples.categorySize = list.length;
-      const r = await interaction(page, gridShows(list), () => tap(page, `category-${id}`));
+      const at = await centre(page, `category-${id}`);
+      const r = await interaction(page, gridShows(list), () => page.mouse.click(at.x, at.y));
       samples.category.push(r.figure);
       await settle(page, 300);
     }
@@ -82,6 +83,7 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
     const shown = inCategory(CATEGORIES.at(-1)!).slice(0, 3);
     for (const [index, article] of shown.entries()) {
       const line = index + 1;
+      const at = await centre(page, `article-${article.artID}`);
       const r = await interaction(
         page,
         [
@@ -89,7 +91,7 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
           { selector: `[data-testid=article-${article.artID}] [data-testid=count]`, text: '1' },
           { selector: `[data-testid=line-${line}]`, count: 1 },
         ],
-        () => tap(page, `article-${article.artID}`),
+        () => page.mouse.click(at.x, at.y),
       );
       samples.tap.push(r.figure);
       await settle(page, 300);
@@ -100,8 +102,18 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
   }
 }
 
-async function tap(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).click({ timeout: 10_000 });
+/**
+ * Where a tap on the control lands, found before the tap: the tap itself is
+ * then a bare pointer press and release, as from a finger. Playwright's own
+ * click would check, inside the timed events, that each lands on its target,
+ * at a cost that grows with the page's depth.
+ */
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const control = page.getByTestId(testId);
+  await control.scrollIntoViewIfNeeded({ timeout: 10_000 });
+  const box = await control.boundingBox({ timeout: 10_000 });
+  if (!box) throw new Error(`${testId} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 export async function orderEntry(
