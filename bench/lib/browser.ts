@@ -84,8 +84,9 @@ export async function settle(page: Page, ms = 150, timeoutMs = 10_000): Promise<
 /**
  * One interaction: starts the instruments, acts, and waits (bounded) until the
  * conditions hold. The figure is the longer of the Event Timing duration of
- * the input's events and the time from the input to the first frame painted
- * after the conditions held (which also covers work done after the event).
+ * the input's events and the time from the input to the end of the first
+ * frame painted with the conditions holding (which also covers work done after
+ * the event).
  */
 export async function interaction(page: Page, conditions: Condition[], act: () => Promise<void>, timeoutMs = 15_000) {
   await page.evaluate((c) => (window as unknown as ProbeWindow).__bench.begin(c), conditions);

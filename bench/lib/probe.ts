@@ -16,7 +16,8 @@ export interface ProbeWindow {
     addedNodes: number;
     mutations: number;
     lastMutation: number;
-    metAt: number;
+    /** When the first frame that showed the conditions was painted. */
+    shownAt: number;
     begin(conditions?: Condition[], frames?: boolean): void;
     end(): InteractionResult;
     quietFor(ms: number): boolean;
@@ -39,9 +40,10 @@ export interface Condition {
 export interface InteractionResult {
   inputTime: number;
   lastMutation: number;
-  /** When the conditions first held (the last DOM change when there were none). */
-  metAt: number;
-  /** The first frame painted after metAt. */
+  /**
+   * The first frame painted with the conditions holding; without conditions,
+   * the first frame painted after the last DOM change.
+   */
   paintAfter: number;
   eventDuration: number;
   addedNodes: number;
@@ -72,7 +74,7 @@ export function installProbe(ready: ReadyRule | null): void {
     addedNodes: 0,
     mutations: 0,
     lastMutation: 0,
-    metAt: 0,
+    shownAt: 0,
     begin(conditions: Condition[] = [], frames = true) {
       active = conditions;
       const holds = () =>
@@ -91,11 +93,12 @@ export function installProbe(ready: ReadyRule | null): void {
       bench.addedNodes = 0;
       bench.mutations = 0;
       bench.lastMutation = 0;
-      bench.metAt = 0;
+      bench.shownAt = 0;
       observer?.disconnect();
+      // The observer only counts: the conditions are checked after each painted frame, so that
+      // no query over the whole document runs inside the frame being timed.
       observer = new MutationObserver((records) => {
         bench.lastMutation = performance.now();
-        if (conditions.length && !bench.metAt && holds()) bench.metAt = bench.lastMutation;
         bench.mutations += records.length;
         for (const record of records) {
           record.addedNodes.forEach((node) => {
@@ -109,7 +112,9 @@ export function installProbe(ready: ReadyRule | null): void {
       // After each frame's paint: a message posted from requestAnimationFrame runs once the frame is painted.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        bench.frames.push(performance.now());
+        const now = performance.now();
+        bench.frames.push(now);
+        if (conditions.length && !bench.shownAt && holds()) bench.shownAt = now;
       };
       const frame = () => {
         if (!framing) return;
@@ -122,13 +127,16 @@ export function installProbe(ready: ReadyRule | null): void {
       framing = false;
       observer?.disconnect();
       const inputTime = bench.inputs.length ? Math.min(...bench.inputs.map((i) => i.time)) : Number.NaN;
-      const metAt = active.length ? bench.metAt : bench.lastMutation;
-      const paintAfter = metAt > 0 ? (bench.frames.find((t) => t > metAt) ?? Number.NaN) : Number.NaN;
+      const last = bench.lastMutation;
+      const paintAfter = active.length
+        ? bench.shownAt || Number.NaN
+        : last > 0
+          ? (bench.frames.find((t) => t > last) ?? Number.NaN)
+          : Number.NaN;
       const related = bench.events.filter((e) => e.startTime >= inputTime - 1);
       return {
         inputTime,
         lastMutation: bench.lastMutation,
-        metAt,
         paintAfter,
         eventDuration: related.length ? Math.max(...related.map((e) => e.duration)) : 0,
         addedNodes: bench.addedNodes,
@@ -136,7 +144,7 @@ export function installProbe(ready: ReadyRule | null): void {
       };
     },
     done(ms: number) {
-      if (active.length) return bench.metAt > 0 && performance.now() - bench.metAt >= ms;
+      if (active.length) return bench.shownAt > 0 && performance.now() - bench.shownAt >= ms;
       return performance.now() - bench.lastMutation >= ms;
     },
     quietFor(ms: number) {

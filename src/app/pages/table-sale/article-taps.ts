@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DialogService } from '../../services/dialog.service';
 import { ToastService } from '../../services/toast.service';
+import { afterPaint } from '../../shared/after-paint';
 import { TranslationService } from '../../services/translation.service';
 import type { ArticleRecord } from '../../services/wire';
 import { LineComments } from './line-comments';
@@ -92,14 +93,4 @@ export class ArticleTaps {
     this.lineComments.submit(this.artSelected());
     this.artComment.set('');
   }
-}
-
-/**
- * Runs work that a tap starts but need not show in the tap's own frame (the
- * confirmation message, the request for ready-made comments) once the line
- * and its badge are painted.
- */
-function afterPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));
-  else setTimeout(work);
 }

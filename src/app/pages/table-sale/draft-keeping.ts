@@ -1,9 +1,11 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { ToastService } from '../../services/toast.service';
+import { afterPaint } from '../../shared/after-paint';
 import { OrderCart } from './order-cart';
 import { OrderDrafts } from './order-drafts';
 import { OrderOpening } from './order-opening';
 import { OrderSending } from './order-sending';
+import type { UnsettledSending } from './resend';
 
 /**
  * The draft of one order screen: put back when the screen opens, kept at
@@ -21,23 +23,26 @@ export class DraftKeeping {
   /** The kept draft has been looked for; from then on every change is kept. */
   private readonly keeping = signal(false);
   private done = false;
+  /** A change of lines waits to be kept until the frame that shows it is painted. */
+  private savePending = false;
+  /** The sending in doubt as last kept. */
+  private keptUnsettled: UnsettledSending | undefined;
 
   constructor() {
     effect(() => {
-      const lines = this.cart.lines();
+      this.cart.lines();
       const unsettled = this.sending.unsettled();
       if (!this.keeping() || this.done) return;
-      void this.drafts
-        .save({
-          tableId: this.opening.tableId(),
-          busy: this.opening.tableBusy(),
-          employeeId: this.opening.employeeId(),
-          banaku: this.opening.banaku(),
-          lines: [...lines],
-          marksHeld: true,
-          unsettled,
-        })
-        .catch(() => undefined);
+      // What became of a sending is kept at once; a tap's new line once the tap is painted.
+      if (unsettled !== this.keptUnsettled) {
+        this.save();
+      } else if (!this.savePending) {
+        this.savePending = true;
+        afterPaint(() => {
+          this.savePending = false;
+          this.save();
+        });
+      }
     });
   }
 
@@ -51,6 +56,24 @@ export class DraftKeeping {
       void this.toast.presentToast('Unsent order restored', 'success', 1500);
     }
     this.keeping.set(true);
+  }
+
+  /** Keeps the order as it is now, unless the screen has been left meanwhile. */
+  private save(): void {
+    if (this.done) return;
+    const unsettled = this.sending.unsettled();
+    this.keptUnsettled = unsettled;
+    void this.drafts
+      .save({
+        tableId: this.opening.tableId(),
+        busy: this.opening.tableBusy(),
+        employeeId: this.opening.employeeId(),
+        banaku: this.opening.banaku(),
+        lines: [...this.cart.lines()],
+        marksHeld: true,
+        unsettled,
+      })
+      .catch(() => undefined);
   }
 
   /** The screen is left by Back, a sending or a refusal: its order is no longer kept. */

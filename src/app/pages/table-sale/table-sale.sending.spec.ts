@@ -404,6 +404,23 @@ describe('TableSalePage drafts', () => {
     expect(await stored()).toEqual({});
   });
 
+  it('keeps a change once it is painted, and not at all when the screen was left meanwhile', async () => {
+    const { page } = await ready();
+    page.selectArticle(ESPRESSO);
+    await settle();
+    page.increaseCartItem(1);
+    TestBed.tick();
+    expect((await stored())['7/12'].lines[0].ammount).toBe(1);
+    await settle();
+    expect((await stored())['7/12'].lines[0].ammount).toBe(2);
+
+    await page.deleteOrder(1);
+    TestBed.tick();
+    expect(await page.mayLeave()).toBe(true);
+    await settle();
+    expect(await stored()).toEqual({});
+  });
+
   it('puts a kept order back into the cart with a toast, a sending in doubt with it', async () => {
     const lines = [{ ...page0Line(), stavka: 3 }];
     const draft = {

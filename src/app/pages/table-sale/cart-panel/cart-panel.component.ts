@@ -38,11 +38,31 @@ export class CartPanelComponent {
   readonly lineHeld = output<number>();
   readonly send = output<SendKind>();
 
-  protected selectAll(event: Event): void {
-    (event.target as HTMLInputElement | null)?.select?.();
+  protected onLineClick(event: Event): void {
+    const control = event.target instanceof Element ? event.target.closest('button[data-action]') : null;
+    const stavka = lineOf(control);
+    if (stavka === undefined) return;
+    const action = control!.getAttribute('data-action');
+    if (action === 'decrease') this.decrease.emit(stavka);
+    else if (action === 'increase') this.increase.emit(stavka);
+    else if (action === 'remove') this.remove.emit(stavka);
   }
 
-  protected onAmountInput(stavka: number, event: Event): void {
-    this.amount.emit({ stavka, text: (event.target as HTMLInputElement).value });
+  protected onLineInput(event: Event): void {
+    const field = event.target;
+    const stavka = field instanceof HTMLInputElement ? lineOf(field) : undefined;
+    if (stavka !== undefined) this.amount.emit({ stavka, text: (field as HTMLInputElement).value });
   }
+
+  /** A quantity field is selected whole when it takes the focus, so that typing replaces it. */
+  protected onLineFocus(event: Event): void {
+    if (event.target instanceof HTMLInputElement && lineOf(event.target) !== undefined) event.target.select();
+  }
+}
+
+/** The number of the line an element of the list belongs to. */
+function lineOf(element: Element | null): number | undefined {
+  const line = element?.closest('[data-line]');
+  const stavka = line ? Number(line.getAttribute('data-line')) : Number.NaN;
+  return Number.isFinite(stavka) ? stavka : undefined;
 }
