@@ -1,8 +1,8 @@
 /**
  * Order entry on the benchmark catalogue (5000 articles): a keystroke in the
  * search, a tap on a category and a tap on an article, each until the screen
- * shows its result. The floor is the same filter and grid in plain DOM code
- * over the same catalogue (floors/order.html), driven the same way.
+ * shows its result. The floor is the same filter, grid and cart lines in plain
+ * DOM code over the same catalogue (floors/order.html), driven the same way.
  */
 import type { Browser, Page } from '@playwright/test';
 import type { ArticleRecord } from '../src/app/services/wire';
@@ -17,6 +17,9 @@ import { quantile, repeat, summarise } from './lib/stats';
 const GRID_PAGE = 60;
 const KEYS = ['4', '2', '1', '7'];
 const CATEGORIES = [2, 3];
+/** Taps on articles timed apart, as the first after the page's load, then the taps of the figure. */
+const FIRST_TAPS = 3;
+const TAPS = 3;
 
 const tiles = '[data-testid=article-grid] > button';
 
@@ -33,6 +36,8 @@ function gridShows(list: ArticleRecord[]): Condition[] {
 interface Samples {
   key: number[];
   category: number[];
+  /** The first taps on articles after the page's load. */
+  firstTap: number[];
   tap: number[];
   categorySize: number;
 }
@@ -52,7 +57,7 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
       { timeout: 30_000 },
     );
     await settle(page, 300);
-    const samples: Samples = { key: [], category: [], tap: [], categorySize: 0 };
+    const samples: Samples = { key: [], category: [], firstTap: [], tap: [], categorySize: 0 };
 
     // Search: each keystroke of "4217", over the whole catalogue.
     const field = page.locator('[data-testid=search] input');
@@ -79,8 +84,9 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
       await settle(page, 300);
     }
 
-    // Articles of the category shown: each tap makes a line.
-    const shown = inCategory(CATEGORIES.at(-1)!).slice(0, 3);
+    // Articles of the category shown: each tap makes a line. The first taps after the page's load
+    // also run the tap's code for the first time; a waiter's taps come by the hundred per load.
+    const shown = inCategory(CATEGORIES.at(-1)!).slice(0, FIRST_TAPS + TAPS);
     for (const [index, article] of shown.entries()) {
       const line = index + 1;
       const at = await centre(page, `article-${article.artID}`);
@@ -93,7 +99,7 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
         ],
         () => page.mouse.click(at.x, at.y),
       );
-      samples.tap.push(r.figure);
+      (index < FIRST_TAPS ? samples.firstTap : samples.tap).push(r.figure);
       await settle(page, 300);
     }
     return samples;
@@ -149,7 +155,7 @@ export async function orderEntry(
       value: perRun(app, (s) => s.tap),
       floor: perRun(floor, (s) => s.tap),
       target: { limit: 1.2, of: 'ratio', text: '≤ 1.2× floor' },
-      note: 'absolute target ≤ 50 ms',
+      note: `taps ${FIRST_TAPS + 1}–${FIRST_TAPS + TAPS} after the page's load; its first ${FIRST_TAPS} taps: ${perRun(app, (s) => s.firstTap).median.toFixed(1)} ms against ${perRun(floor, (s) => s.firstTap).median.toFixed(1)} ms; absolute target ≤ 50 ms`,
     },
     {
       figure: `order entry: tap on a category (${size} articles) to grid painted`,

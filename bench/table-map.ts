@@ -3,9 +3,10 @@
  * table changed: DOM nodes created (MutationObserver) and main-thread script,
  * style and layout time (DevTools Performance.getMetrics) over one refresh.
  * The floor of the full redraw is plain DOM code that fetches the same list
- * and redraws the same tiles, those of zone A (floors/tiles.html), on a timer
- * of the same period, and each refresh of either page is timed by the same
- * wait; the floor's redraw of all 300 tiles is given beside it.
+ * and redraws the same tiles, those of zone A, with the map's own elements,
+ * texts and style rules (floors/tiles.html), on a timer of the same period;
+ * each change is timed on both pages at once, by the same window. The
+ * floor's redraw of all 300 tiles is given beside it.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { mainThread, metrics, phonePage, settle } from './lib/browser';
@@ -38,26 +39,36 @@ export async function openMap(browser: Browser, server: BenchServer, signedIn: S
   return { ...phone, shown };
 }
 
+/** Long enough for a refresh to be drawn and done at 4× CPU; checked after each window. */
+const WINDOW_AFTER_REPLY_MS = 1500;
+/** A window counts only if the page had been quiet this long by its end. */
+const QUIET_AT_END_MS = 300;
+
 /**
- * Waits for the page's next timed refresh and measures it, from before the
- * wait until the page is quiet again: the same window on the map and on its
- * floor, so that what the wait itself costs in the page falls on both.
+ * Waits for the page's next timed refresh and measures it: the main-thread
+ * work from before the wait until a fixed time after the reply. Nothing is
+ * evaluated in the page inside the window (a polling wait would run its own
+ * script there every frame, more often on the page that takes longer); what
+ * the page showed and that it had come to rest are checked once it has ended.
  */
 async function oneRefresh(page: Page, cdp: CDPSession, expectState?: string) {
   await page.evaluate(() => (window as unknown as ProbeWindow).__bench.begin([], false));
   const before = await metrics(cdp);
   const reply = await page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
   if (!reply.ok()) throw new Error(`the map's refresh failed with ${reply.status()}`);
-  if (expectState) {
-    await page.waitForFunction(
-      (state) => document.querySelector('[data-testid=table-1]')?.getAttribute('data-state') === state,
-      expectState,
-      { timeout: 10_000 },
-    );
-  }
-  await settle(page, 300);
+  await new Promise((resolve) => setTimeout(resolve, WINDOW_AFTER_REPLY_MS));
   const after = await metrics(cdp);
-  const probe = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.end());
+  const probe = await page.evaluate(
+    ([quiet, state]) => {
+      const bench = (window as unknown as ProbeWindow).__bench;
+      const shown =
+        state === undefined || document.querySelector('[data-testid=table-1]')?.getAttribute('data-state') === state;
+      return { ...bench.end(), quiet: bench.quietFor(quiet), shown };
+    },
+    [QUIET_AT_END_MS, expectState] as const,
+  );
+  if (!probe.shown) throw new Error(`the refresh did not show table 1 as ${expectState} within the window`);
+  if (!probe.quiet) throw new Error(`the page was still changing ${QUIET_AT_END_MS} ms before the window ended`);
   const t = mainThread(before, after);
   return { addedNodes: probe.addedNodes, script: t.script, work: t.script + t.style + t.layout };
 }
@@ -74,15 +85,35 @@ export async function tableMap(
 ): Promise<Row[]> {
   const unchanged = { nodes: [] as number[], script: [] as number[] };
   const changed = { nodes: [] as number[], work: [] as number[] };
-  const floorWork: number[] = [];
   const floorZoneWork: number[] = [];
-  let shown = 0;
+  let floorWork: number[] = [];
+  // Style and layout vary most from one full change to the next, and with the machine's load:
+  // more samples of those, each timed on the map and on its floor at once, after the same change.
+  const changes = runs * 3;
   let busy = false;
   await toggleAll(server, false);
+  const nextRefresh = (page: Page) =>
+    page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
 
   const map = await openMap(browser, server, signedIn);
-  shown = map.shown;
+  const shown = map.shown;
+  const floor = await phonePage(browser, { store: signedIn.store });
+  type FloorWindow = { refreshEvery(token: string, zone: string | undefined, ms: number): void };
+  const floorEvery = async (zone: string | undefined) => {
+    await floor.page.evaluate(([token, z, ms]) => (window as unknown as FloorWindow).refreshEvery(token, z, ms), [
+      API_TOKEN,
+      zone,
+      REFRESH_MS,
+    ] as const);
+    await nextRefresh(floor.page);
+    await settle(floor.page, 300);
+  };
+  const floorTiles = async (tiles: number) => {
+    const count = await floor.page.locator(mapTiles).count();
+    if (count !== tiles) throw new Error(`the floor drew ${count} tiles, not ${tiles}`);
+  };
   try {
+    await floor.page.goto(`${server.origin}/bench-floor/tiles.html`);
     // The first refresh after the load may still settle what the load began.
     await oneRefresh(map.page, map.cdp);
     await repeat(runs, async () => {
@@ -90,44 +121,34 @@ export async function tableMap(
       unchanged.nodes.push(u.addedNodes);
       unchanged.script.push(u.script);
     });
-    await repeat(runs, async () => {
+    // The floor's timer starts just after a refresh of the map, so that the two refresh together,
+    // about 3.5 s after each change made once both windows have ended.
+    await nextRefresh(map.page);
+    await floorEvery('A');
+    await repeat(changes, async () => {
       busy = !busy;
       await toggleAll(server, busy);
-      const c = await oneRefresh(map.page, map.cdp, busy ? 'other' : 'free');
-      changed.nodes.push(c.addedNodes);
-      changed.work.push(c.work);
+      const state = busy ? 'other' : 'free';
+      const [onMap, onFloor] = await Promise.all([
+        oneRefresh(map.page, map.cdp, state),
+        oneRefresh(floor.page, floor.cdp, state),
+      ]);
+      await floorTiles(shown);
+      changed.nodes.push(onMap.addedNodes);
+      changed.work.push(onMap.work);
+      floorZoneWork.push(onFloor.work);
+    });
+    await map.context.close();
+    await floorEvery(undefined);
+    floorWork = await repeat(Math.max(1, Math.floor(runs / 2)), async () => {
+      busy = !busy;
+      await toggleAll(server, busy);
+      const timed = await oneRefresh(floor.page, floor.cdp, busy ? 'other' : 'free');
+      await floorTiles(300);
+      return timed.work;
     });
   } finally {
     await map.context.close();
-  }
-
-  const floor = await phonePage(browser, { store: signedIn.store });
-  try {
-    await floor.page.goto(`${server.origin}/bench-floor/tiles.html`);
-    type FloorWindow = { refreshEvery(token: string, zone: string | undefined, ms: number): void };
-    const redraw = async (zone: string | undefined) => {
-      await floor.page.evaluate(([token, z, ms]) => (window as unknown as FloorWindow).refreshEvery(token, z, ms), [
-        API_TOKEN,
-        zone,
-        REFRESH_MS,
-      ] as const);
-      // The first refresh draws the zone's tiles; the next one, after every table changed, is timed.
-      await floor.page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
-      await settle(floor.page, 300);
-      busy = !busy;
-      await toggleAll(server, busy);
-      const timed = await oneRefresh(floor.page, floor.cdp, busy ? 'busy' : 'free');
-      return { count: await floor.page.locator(mapTiles).count(), work: timed.work };
-    };
-    await repeat(runs, async () => {
-      const all = await redraw(undefined);
-      if (all.count !== 300) throw new Error(`the floor drew ${all.count} tiles, not 300`);
-      floorWork.push(all.work);
-      const zone = await redraw('A');
-      if (zone.count !== shown) throw new Error(`the floor drew ${zone.count} tiles of zone A, not ${shown}`);
-      floorZoneWork.push(zone.work);
-    });
-  } finally {
     await floor.context.close();
   }
 

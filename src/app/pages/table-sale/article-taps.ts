@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DialogService } from '../../services/dialog.service';
 import { ToastService } from '../../services/toast.service';
-import { afterPaint } from '../../shared/after-paint';
+import { AfterPaint } from '../../shared/after-paint';
 import { TranslationService } from '../../services/translation.service';
 import type { ArticleRecord } from '../../services/wire';
 import { LineComments } from './line-comments';
@@ -25,6 +25,7 @@ export class ArticleTaps {
   private readonly cart = inject(OrderCart);
   private readonly lineComments = inject(LineComments);
   private readonly sending = inject(OrderSending);
+  private readonly afterPaint = inject(AfterPaint);
 
   /** The name of the article tapped last. */
   readonly artSelected = signal('');
@@ -63,9 +64,15 @@ export class ArticleTaps {
     // A new line took the pending comment; a tap that merged had none.
     this.artComment.set('');
     const tap = this.lineComments.tapped(stavka);
-    if (offerComments) afterPaint(() => void this.lineComments.offer(article.artID, tap, this.hasLeft));
-    const added = `${this.artSelected()} ${this.translation.translate('Added')}`;
-    afterPaint(() => void this.toast.presentToast(added, 'success', 100, 'bottom'));
+    this.afterPaint.run(() => {
+      if (offerComments) void this.lineComments.offer(article.artID, tap, this.hasLeft);
+      void this.toast.presentToast(
+        `${article.artEmri} ${this.translation.translate('Added')}`,
+        'success',
+        100,
+        'bottom',
+      );
+    });
   }
 
   /** A long press on a tile. */

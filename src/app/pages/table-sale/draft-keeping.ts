@@ -1,6 +1,6 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { ToastService } from '../../services/toast.service';
-import { afterPaint } from '../../shared/after-paint';
+import { AfterPaint } from '../../shared/after-paint';
 import { OrderCart } from './order-cart';
 import { OrderDrafts } from './order-drafts';
 import { OrderOpening } from './order-opening';
@@ -19,6 +19,7 @@ export class DraftKeeping {
   private readonly opening = inject(OrderOpening);
   private readonly cart = inject(OrderCart);
   private readonly sending = inject(OrderSending);
+  private readonly afterPaint = inject(AfterPaint);
 
   /** The kept draft has been looked for; from then on every change is kept. */
   private readonly keeping = signal(false);
@@ -38,7 +39,7 @@ export class DraftKeeping {
         this.save();
       } else if (!this.savePending) {
         this.savePending = true;
-        afterPaint(() => {
+        this.afterPaint.run(() => {
           this.savePending = false;
           this.save();
         });
