@@ -15,11 +15,14 @@ import { quantile, repeat, summarise } from './lib/stats';
 
 /** Tiles the grid shows at once (the screen pages its grid by this many). */
 const GRID_PAGE = 60;
+// The figures move in steps of a frame: each run takes the median of several of each interaction.
 const KEYS = ['4', '2', '1', '7'];
+const SEARCHES = 2;
+/** The last is the category whose articles are then tapped. */
 const CATEGORIES = [2, 3];
 /** Taps on articles timed apart, as the first after the page's load, then the taps of the figure. */
 const FIRST_TAPS = 3;
-const TAPS = 3;
+const TAPS = 6;
 
 const tiles = '[data-testid=article-grid] > button';
 
@@ -59,18 +62,20 @@ async function session(browser: Browser, url: string, signedIn: SignedIn): Promi
     await settle(page, 300);
     const samples: Samples = { key: [], category: [], firstTap: [], tap: [], categorySize: 0 };
 
-    // Search: each keystroke of "4217", over the whole catalogue.
+    // Search: each keystroke of "4217", over the whole catalogue, typed twice into the emptied field.
     const field = page.locator('[data-testid=search] input');
-    await field.click();
-    await settle(page);
-    let term = '';
-    for (const key of KEYS) {
-      term += key;
-      const r = await interaction(page, gridShows(searchResult(articles, term)), () => page.keyboard.press(key));
-      samples.key.push(r.figure);
+    for (let round = 0; round < SEARCHES; round++) {
+      await field.click();
+      await settle(page);
+      let term = '';
+      for (const key of KEYS) {
+        term += key;
+        const r = await interaction(page, gridShows(searchResult(articles, term)), () => page.keyboard.press(key));
+        samples.key.push(r.figure);
+      }
+      await field.fill('');
+      await settle(page, 300);
     }
-    await field.fill('');
-    await settle(page, 300);
 
     // Categories: open the panel, then tap a category.
     for (const id of CATEGORIES) {

@@ -29,6 +29,8 @@ import { TranslationService } from '../../services/translation.service';
 import type { ArticleRecord } from '../../services/wire';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { ArticleTaps } from './article-taps';
+import { ArticleGridComponent } from './article-grid/article-grid.component';
+import { CartCountComponent } from './cart-panel/cart-count.component';
 import { CartPanelComponent } from './cart-panel/cart-panel.component';
 import { CommentPage } from './comment/comment.page';
 import { CommentPanelComponent } from './comment-panel/comment-panel.component';
@@ -71,6 +73,8 @@ const PANEL_SLIDE_MS = 200;
     IonInfiniteScrollContent,
     TranslatePipe,
     TilePressDirective,
+    ArticleGridComponent,
+    CartCountComponent,
     CartPanelComponent,
     CommentPanelComponent,
   ],
@@ -142,7 +146,6 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   readonly numberOfSelectedArticles = this.cart.count;
   readonly counts = this.cart.counts;
   readonly total = this.cart.total;
-  protected readonly cartLines = this.cart.shown;
 
   readonly komentet = this.lineComments.choices;
   readonly showComment = this.lineComments.open;
@@ -248,8 +251,6 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   /** A tap in the new-line mode: a kitchen article always gets a line of its own. */
   selectArticleNewLine = (article: ArticleRecord, offerComments = true): void =>
     this.taps.add(article, true, offerComments);
-  protected onArticleTap = (artID: number): void => this.taps.tap(artID);
-  protected onArticleLongPress = (artID: number): void => this.taps.press(artID);
   /** Long press on a tile: a comment first, then the article on a new line carrying it. */
   showPromptComment = (article: ArticleRecord): Promise<void> => this.taps.askComment(article);
 

@@ -3,18 +3,17 @@ import { TestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons';
 import { receipt, send } from 'ionicons/icons';
 import type { OrderLine } from '../../../services/wire';
-import { type CartEntry, CartPanelComponent } from './cart-panel.component';
+import { OrderCart } from '../order-cart';
+import { CartPanelComponent } from './cart-panel.component';
 
-const entry = (stavka: number, ammount: number | null): CartEntry => ({
-  line: { stavka, name: `Line ${stavka}`, price: 1, ammount, komenti: '' } as OrderLine,
-  amount: ammount ?? 0,
-});
+const line = (stavka: number, ammount: number | null) =>
+  ({ stavka, name: `Line ${stavka}`, price: 1, ammount, komenti: '' }) as OrderLine;
 
 @Component({
   imports: [CartPanelComponent],
+  providers: [OrderCart],
   template: `<aside
     appCartPanel
-    [entries]="entries"
     (decrease)="events.push('decrease ' + $event)"
     (increase)="events.push('increase ' + $event)"
     (remove)="events.push('remove ' + $event)"
@@ -22,7 +21,6 @@ const entry = (stavka: number, ammount: number | null): CartEntry => ({
   ></aside>`,
 })
 class PanelHost {
-  readonly entries = [entry(3, 2), entry(1, null)];
   readonly events: string[] = [];
 }
 
@@ -32,6 +30,8 @@ describe('CartPanelComponent line controls', () => {
 
   async function panel() {
     const fixture = TestBed.createComponent(PanelHost);
+    // Shown newest first: line 3 above line 1.
+    fixture.debugElement.injector.get(OrderCart).restore([line(1, null), line(3, 2)]);
     fixture.detectChanges();
     await fixture.whenStable();
     const root: HTMLElement = fixture.nativeElement;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -6,14 +6,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../../services/translate.pipe';
-import type { OrderLine } from '../../../services/wire';
 import { TilePressDirective } from '../../../shared/tile-press.directive';
+import { OrderCart } from '../order-cart';
 import type { SendKind } from '../order-sending';
-
-export interface CartEntry {
-  readonly line: OrderLine;
-  readonly amount: number;
-}
 
 /** The cart panel: the order's lines with their quantities, the total and the send buttons. */
 @Component({
@@ -24,8 +19,10 @@ export interface CartEntry {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartPanelComponent {
-  readonly entries = input<readonly CartEntry[]>([]);
-  readonly total = input(0);
+  private readonly cart = inject(OrderCart);
+  /** The lines, newest first; read from the order itself, so a tap checks this panel and not the screen. */
+  protected readonly entries = this.cart.shown;
+  protected readonly total = this.cart.total;
   /** A sending is under way: the send buttons are hidden. */
   readonly sending = input(false);
   readonly showFiscal = input(false);
