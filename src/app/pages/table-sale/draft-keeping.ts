@@ -31,7 +31,12 @@ export class DraftKeeping {
 
   constructor() {
     effect(() => {
+      // Everything the draft holds: a change of any of it keeps the draft again.
       this.cart.lines();
+      this.opening.tableId();
+      this.opening.tableBusy();
+      this.opening.employeeId();
+      this.opening.banaku();
       const unsettled = this.sending.unsettled();
       if (!this.keeping() || this.done) return;
       // What became of a sending is kept at once; a tap's new line once the tap is painted.
