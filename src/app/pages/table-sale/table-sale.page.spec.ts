@@ -128,6 +128,30 @@ describe('TableSalePage grid', () => {
     expect(tile.querySelector('[data-testid="count"]')?.textContent?.trim()).toBe('2');
     expect(fixture.nativeElement.querySelector('[data-art="2"]').classList.contains('chosen')).toBe(false);
   });
+  it('takes a click on a tile as a tap and a held press as a comment first, with the count by the cart', async () => {
+    const { fixture, page, dialog } = await ready({ prompt: () => ({ comment: 'pa sheqer' }) });
+    await render(fixture);
+    const tile = (): HTMLElement => fixture.nativeElement.querySelector('[data-art="1"]');
+    const cartCount = () => fixture.nativeElement.querySelector('[data-testid="cart-count"]').textContent.trim();
+    expect(cartCount()).toBe('0');
+
+    tile().click();
+    await render(fixture);
+    expect(page.orderArticles().map((l) => [l.id, l.ammount, l.komenti])).toEqual([[1, 1, '']]);
+    expect([cartCount(), tile().querySelector('[data-testid="count"]')?.textContent?.trim()]).toEqual(['1', '1']);
+
+    tile().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
+    await vi.advanceTimersByTimeAsync(600);
+    tile().dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    tile().click();
+    await render(fixture);
+    expect(dialog.prompt).toHaveBeenCalledTimes(1);
+    expect(page.orderArticles().map((l) => [l.id, l.ammount, l.komenti])).toEqual([
+      [1, 1, ''],
+      [1, 1, 'pa sheqer'],
+    ]);
+    expect(cartCount()).toBe('2');
+  });
 });
 
 describe('TableSalePage persons', () => {

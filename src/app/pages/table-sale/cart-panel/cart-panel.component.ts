@@ -38,8 +38,8 @@ export class CartPanelComponent {
   protected onLineClick(event: Event): void {
     const control = event.target instanceof Element ? event.target.closest('button[data-action]') : null;
     const stavka = lineOf(control);
-    if (stavka === undefined) return;
-    const action = control!.getAttribute('data-action');
+    if (!control || stavka === undefined) return;
+    const action = control.getAttribute('data-action');
     if (action === 'decrease') this.decrease.emit(stavka);
     else if (action === 'increase') this.increase.emit(stavka);
     else if (action === 'remove') this.remove.emit(stavka);
