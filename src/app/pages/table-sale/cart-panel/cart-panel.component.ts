@@ -47,8 +47,9 @@ export class CartPanelComponent {
 
   protected onLineInput(event: Event): void {
     const field = event.target;
-    const stavka = field instanceof HTMLInputElement ? lineOf(field) : undefined;
-    if (stavka !== undefined) this.amount.emit({ stavka, text: (field as HTMLInputElement).value });
+    if (!(field instanceof HTMLInputElement)) return;
+    const stavka = lineOf(field);
+    if (stavka !== undefined) this.amount.emit({ stavka, text: field.value });
   }
 
   /** A quantity field is selected whole when it takes the focus, so that typing replaces it. */
