@@ -7,6 +7,14 @@ addIcons({ close });
 
 export type ToastColour = 'danger' | 'success' | '';
 
+/**
+ * Messages shown for less than this appear and go without sliding: the slides
+ * would take most of their time on screen, and the confirmation of each tap
+ * on the order screen would still be sliding, on the same thread, when the
+ * waiter's next tap comes.
+ */
+export const ANIMATED_FROM_MS = 1000;
+
 /** Transient messages: shown over the screen, gone by themselves. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -19,11 +27,13 @@ export class ToastService {
     duration?: number,
     position: 'bottom' = 'bottom',
   ): Promise<void> {
+    const shownFor = duration || 5000;
     const toast = await this.toasts.create({
       message: text,
       color: colour || undefined,
-      duration: duration || 5000,
+      duration: shownFor,
       position: position || 'bottom',
+      animated: shownFor >= ANIMATED_FROM_MS,
       buttons: [{ icon: 'close', role: 'cancel', side: 'end', htmlAttributes: { 'aria-label': 'Close' } }],
     });
     await toast.present();
