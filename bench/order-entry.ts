@@ -2,7 +2,8 @@
  * Order entry on the benchmark catalogue (5000 articles): a keystroke in the
  * search, a tap on a category and a tap on an article, each until the screen
  * shows its result. The floor is the same filter, grid and cart lines in plain
- * DOM code over the same catalogue (floors/order.html), driven the same way.
+ * DOM code over the same catalogue (floors/order.html), driven the same way,
+ * input for input beside the terminal.
  */
 import type { Browser, Page } from '@playwright/test';
 import type { ArticleRecord } from '../src/app/services/wire';
@@ -42,74 +43,100 @@ interface Samples {
   /** The first taps on articles after the page's load. */
   firstTap: number[];
   tap: number[];
-  categorySize: number;
 }
 
-async function session(browser: Browser, url: string, signedIn: SignedIn): Promise<Samples> {
-  const { context, page } = await phonePage(browser, { store: signedIn.store });
-  const { articles } = signedIn;
+type Kind = keyof Samples;
+
+/** Opens the order screen of table 5 with the first category's grid shown, and lets it come to rest. */
+async function openScreen(page: Page, url: string, signedIn: SignedIn): Promise<void> {
+  await page.goto(url);
+  // The order screen opens only through the table map's checks.
+  if (url.endsWith('/tables')) await page.getByTestId('table-5').click({ timeout: 30_000 });
+  await page.locator(tiles).first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    ([selector, first]) => document.querySelector(selector)?.getAttribute('data-art') === first,
+    [tiles, String(signedIn.articles.find((a) => a.kategoriaID === 1)!.artID)] as const,
+    { timeout: 30_000 },
+  );
+  await settle(page, 300);
+}
+
+/** The timed inputs on an open order screen, one at a time: each is yielded once its figure is known. */
+async function* inputs(page: Page, articles: ArticleRecord[]): AsyncGenerator<[Kind, number]> {
   const inCategory = (id: number) => articles.filter((a) => a.kategoriaID === id);
-  try {
-    await page.goto(url);
-    // The order screen opens only through the table map's checks.
-    if (url.endsWith('/tables')) await page.getByTestId('table-5').click({ timeout: 30_000 });
-    await page.locator(tiles).first().waitFor({ timeout: 30_000 });
-    await page.waitForFunction(
-      ([selector, first]) => document.querySelector(selector)?.getAttribute('data-art') === first,
-      [tiles, String(inCategory(1)[0]!.artID)] as const,
-      { timeout: 30_000 },
-    );
+
+  // Search: each keystroke of "4217", over the whole catalogue, typed twice into the emptied field.
+  const field = page.locator('[data-testid=search] input');
+  for (let round = 0; round < SEARCHES; round++) {
+    await field.click();
+    await settle(page);
+    let term = '';
+    for (const key of KEYS) {
+      term += key;
+      const r = await interaction(page, gridShows(searchResult(articles, term)), () => page.keyboard.press(key));
+      yield ['key', r.figure];
+    }
+    await field.fill('');
     await settle(page, 300);
-    const samples: Samples = { key: [], category: [], firstTap: [], tap: [], categorySize: 0 };
+  }
 
-    // Search: each keystroke of "4217", over the whole catalogue, typed twice into the emptied field.
-    const field = page.locator('[data-testid=search] input');
-    for (let round = 0; round < SEARCHES; round++) {
-      await field.click();
-      await settle(page);
-      let term = '';
-      for (const key of KEYS) {
-        term += key;
-        const r = await interaction(page, gridShows(searchResult(articles, term)), () => page.keyboard.press(key));
-        samples.key.push(r.figure);
+  // Categories: open the panel, then tap a category.
+  for (const id of CATEGORIES) {
+    await page.getByTestId('open-categories').click();
+    await settle(page, 300);
+    const at = await centre(page, `category-${id}`);
+    const r = await interaction(page, gridShows(inCategory(id)), () => page.mouse.click(at.x, at.y));
+    yield ['category', r.figure];
+    await settle(page, 300);
+  }
+
+  // Articles of the category shown: each tap makes a line. The first taps after the page's load
+  // also run the tap's code for the first time; a waiter's taps come by the hundred per load.
+  const shown = inCategory(CATEGORIES.at(-1)!).slice(0, FIRST_TAPS + TAPS);
+  for (const [index, article] of shown.entries()) {
+    const line = index + 1;
+    const at = await centre(page, `article-${article.artID}`);
+    const r = await interaction(
+      page,
+      [
+        { selector: '[data-testid=cart-count]', text: String(line) },
+        { selector: `[data-testid=article-${article.artID}] [data-testid=count]`, text: '1' },
+        { selector: `[data-testid=line-${line}]`, count: 1 },
+      ],
+      () => page.mouse.click(at.x, at.y),
+    );
+    yield [index < FIRST_TAPS ? 'firstTap' : 'tap', r.figure];
+    await settle(page, 300);
+  }
+}
+
+/**
+ * One run: the terminal and its floor open side by side, each in its own
+ * context, and every input is taken on the terminal and then on the floor,
+ * so that a slower or faster spell of the shared machine falls on both.
+ */
+async function pairedRun(browser: Browser, server: BenchServer, signedIn: SignedIn): Promise<[Samples, Samples]> {
+  const pages = await Promise.all([0, 1].map(() => phonePage(browser, { store: signedIn.store })));
+  const [app, floor] = pages.map(() => ({ key: [], category: [], firstTap: [], tap: [] }) as Samples) as [
+    Samples,
+    Samples,
+  ];
+  try {
+    await openScreen(pages[0]!.page, `${server.origin}/tables`, signedIn);
+    await openScreen(pages[1]!.page, `${server.origin}/bench-floor/order.html`, signedIn);
+    const onApp = inputs(pages[0]!.page, signedIn.articles);
+    const onFloor = inputs(pages[1]!.page, signedIn.articles);
+    for (;;) {
+      const [a, f] = [await onApp.next(), await onFloor.next()];
+      if (a.done || f.done) {
+        if (!a.done || !f.done) throw new Error('the terminal and its floor took different inputs');
+        return [app, floor];
       }
-      await field.fill('');
-      await settle(page, 300);
+      app[a.value[0]].push(a.value[1]);
+      floor[f.value[0]].push(f.value[1]);
     }
-
-    // Categories: open the panel, then tap a category.
-    for (const id of CATEGORIES) {
-      await page.getByTestId('open-categories').click();
-      await settle(page, 300);
-      const list = inCategory(id);
-      samples.categorySize = list.length;
-      const at = await centre(page, `category-${id}`);
-      const r = await interaction(page, gridShows(list), () => page.mouse.click(at.x, at.y));
-      samples.category.push(r.figure);
-      await settle(page, 300);
-    }
-
-    // Articles of the category shown: each tap makes a line. The first taps after the page's load
-    // also run the tap's code for the first time; a waiter's taps come by the hundred per load.
-    const shown = inCategory(CATEGORIES.at(-1)!).slice(0, FIRST_TAPS + TAPS);
-    for (const [index, article] of shown.entries()) {
-      const line = index + 1;
-      const at = await centre(page, `article-${article.artID}`);
-      const r = await interaction(
-        page,
-        [
-          { selector: '[data-testid=cart-count]', text: String(line) },
-          { selector: `[data-testid=article-${article.artID}] [data-testid=count]`, text: '1' },
-          { selector: `[data-testid=line-${line}]`, count: 1 },
-        ],
-        () => page.mouse.click(at.x, at.y),
-      );
-      (index < FIRST_TAPS ? samples.firstTap : samples.tap).push(r.figure);
-      await settle(page, 300);
-    }
-    return samples;
   } finally {
-    await context.close();
+    for (const { context } of pages) await context.close();
   }
 }
 
@@ -136,15 +163,16 @@ export async function orderEntry(
   const app: Samples[] = [];
   const floor: Samples[] = [];
   await repeat(runs, async () => {
-    // The previous session left the waiter and table 5 marked busy.
+    // The previous run left the waiter and table 5 marked busy.
     await server.call('setBusyEmployee', { kamarieriID: signedIn.empId, parameter: 0 });
     await server.setTables([5], null);
-    app.push(await session(browser, `${server.origin}/tables`, signedIn));
-    floor.push(await session(browser, `${server.origin}/bench-floor/order.html`, signedIn));
+    const [onApp, onFloor] = await pairedRun(browser, server, signedIn);
+    app.push(onApp);
+    floor.push(onFloor);
   });
   const perRun = (list: Samples[], pick: (s: Samples) => number[]) =>
     summarise(list.map((s) => quantile(pick(s), 0.5)));
-  const size = app[0]?.categorySize ?? 0;
+  const size = signedIn.articles.filter((a) => a.kategoriaID === CATEGORIES.at(-1)).length;
   return [
     {
       figure: 'order entry: search keystroke to next paint',

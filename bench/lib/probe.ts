@@ -16,10 +16,13 @@ export interface ProbeWindow {
     addedNodes: number;
     mutations: number;
     lastMutation: number;
+    /** The page's last DOM change, interaction or not. */
+    lastChange: number;
     /** When the first frame that showed the conditions was painted. */
     shownAt: number;
     begin(conditions?: Condition[], frames?: boolean): void;
     end(): InteractionResult;
+    /** No DOM change for `ms` and no animation running (a page's transition, a panel's slide). */
     quietFor(ms: number): boolean;
     /** The conditions hold (or, without conditions, the DOM is quiet) since `ms`. */
     done(ms: number): boolean;
@@ -64,6 +67,17 @@ export function installProbe(ready: ReadyRule | null): void {
   let observer: MutationObserver | undefined;
   let framing = false;
   let active: Condition[] = [];
+  // Between interactions a bare observer keeps the time of the last change, so that a wait for
+  // quiet sees the work an interaction leaves behind; only one observer runs at a time.
+  const idle = new MutationObserver(() => {
+    bench.lastChange = performance.now();
+  });
+  const watchIdle = () =>
+    idle.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  const animating = () =>
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
   const bench: ProbeWindow['__bench'] = {
     events: [],
     lcp: 0,
@@ -74,6 +88,7 @@ export function installProbe(ready: ReadyRule | null): void {
     addedNodes: 0,
     mutations: 0,
     lastMutation: 0,
+    lastChange: 0,
     shownAt: 0,
     begin(conditions: Condition[] = [], frames = true) {
       active = conditions;
@@ -95,10 +110,12 @@ export function installProbe(ready: ReadyRule | null): void {
       bench.lastMutation = 0;
       bench.shownAt = 0;
       observer?.disconnect();
+      idle.disconnect();
       // The observer only counts: the conditions are checked after each painted frame, so that
       // no query over the whole document runs inside the frame being timed.
       observer = new MutationObserver((records) => {
         bench.lastMutation = performance.now();
+        bench.lastChange = bench.lastMutation;
         bench.mutations += records.length;
         for (const record of records) {
           record.addedNodes.forEach((node) => {
@@ -126,6 +143,7 @@ export function installProbe(ready: ReadyRule | null): void {
     end() {
       framing = false;
       observer?.disconnect();
+      watchIdle();
       const inputTime = bench.inputs.length ? Math.min(...bench.inputs.map((i) => i.time)) : Number.NaN;
       const last = bench.lastMutation;
       const paintAfter = active.length
@@ -148,10 +166,11 @@ export function installProbe(ready: ReadyRule | null): void {
       return performance.now() - bench.lastMutation >= ms;
     },
     quietFor(ms: number) {
-      return performance.now() - bench.lastMutation >= ms;
+      return performance.now() - bench.lastChange >= ms && !animating();
     },
   };
   w.__bench = bench;
+  watchIdle();
   for (const type of ['keydown', 'pointerdown', 'mousedown', 'click', 'touchstart']) {
     window.addEventListener(
       type,
