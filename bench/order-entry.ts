@@ -116,16 +116,18 @@ async function* inputs(page: Page, articles: ArticleRecord[]): AsyncGenerator<[K
  * so that a slower or faster spell of the shared machine falls on both.
  */
 async function pairedRun(browser: Browser, server: BenchServer, signedIn: SignedIn): Promise<[Samples, Samples]> {
-  const pages = await Promise.all([0, 1].map(() => phonePage(browser, { store: signedIn.store })));
-  const [app, floor] = pages.map(() => ({ key: [], category: [], firstTap: [], tap: [] }) as Samples) as [
-    Samples,
-    Samples,
-  ];
+  const empty = (): Samples => ({ key: [], category: [], firstTap: [], tap: [] });
+  const [app, floor] = [empty(), empty()];
+  const phones = [
+    phonePage(browser, { store: signedIn.store }),
+    phonePage(browser, { store: signedIn.store }),
+  ] as const;
+  const [terminal, floorPage] = await Promise.all(phones);
   try {
-    await openScreen(pages[0]!.page, `${server.origin}/tables`, signedIn);
-    await openScreen(pages[1]!.page, `${server.origin}/bench-floor/order.html`, signedIn);
-    const onApp = inputs(pages[0]!.page, signedIn.articles);
-    const onFloor = inputs(pages[1]!.page, signedIn.articles);
+    await openScreen(terminal.page, `${server.origin}/tables`, signedIn);
+    await openScreen(floorPage.page, `${server.origin}/bench-floor/order.html`, signedIn);
+    const onApp = inputs(terminal.page, signedIn.articles);
+    const onFloor = inputs(floorPage.page, signedIn.articles);
     for (;;) {
       const [a, f] = [await onApp.next(), await onFloor.next()];
       if (a.done || f.done) {
@@ -136,7 +138,7 @@ async function pairedRun(browser: Browser, server: BenchServer, signedIn: Signed
       floor[f.value[0]].push(f.value[1]);
     }
   } finally {
-    for (const { context } of pages) await context.close();
+    for (const phone of [terminal, floorPage]) await phone.context.close();
   }
 }
 
