@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, effect, inject } from '@angular/core';
 import { TilePressDirective } from '../../../shared/tile-press.directive';
 import { ArticleTaps } from '../article-taps';
 import { OrderCart } from '../order-cart';
 import { OrderCatalogue } from '../order-catalogue';
+import { ArticleTiles } from './article-tiles';
 
 /**
  * The order screen's grid of articles, each tile with its count on the
  * order. Its host carries the screen's press directive (`appTilePress`).
+ *
+ * The tiles are drawn by `ArticleTiles`, not by a template, so its styles
+ * are global, under the host's class.
  *
  * A tap is taken here, not through a listener in the screen's template: such
  * a listener would mark the whole screen for checking at every tap, where a
@@ -15,15 +19,20 @@ import { OrderCatalogue } from '../order-catalogue';
  */
 @Component({
   selector: 'div[appArticleGrid]',
-  templateUrl: './article-grid.component.html',
+  template: '',
   styleUrl: './article-grid.component.scss',
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'article-grid' },
 })
 export class ArticleGridComponent {
-  protected readonly tiles = inject(OrderCatalogue).tiles;
-  protected readonly counts = inject(OrderCart).counts;
-
   constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const tiles = new ArticleTiles(host);
+    const shown = inject(OrderCatalogue).tiles;
+    const counts = inject(OrderCart).counts;
+    effect(() => tiles.draw(shown(), counts()));
+
     const press = inject(TilePressDirective, { self: true });
     const taps = inject(ArticleTaps);
     press.tileTap.subscribe((artID) => taps.tap(artID));

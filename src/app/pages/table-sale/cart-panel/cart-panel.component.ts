@@ -9,19 +9,28 @@ import { TranslatePipe } from '../../../services/translate.pipe';
 import { TilePressDirective } from '../../../shared/tile-press.directive';
 import { OrderCart } from '../order-cart';
 import type { SendKind } from '../order-sending';
+import { CartLinesComponent } from './cart-lines.component';
 
 /** The cart panel: the order's lines with their quantities, the total and the send buttons. */
 @Component({
   selector: 'aside[appCartPanel]',
-  imports: [IonToolbar, IonTitle, IonFooter, IonButtons, IonButton, IonIcon, TranslatePipe, TilePressDirective],
+  imports: [
+    IonToolbar,
+    IonTitle,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    TilePressDirective,
+    CartLinesComponent,
+  ],
   templateUrl: './cart-panel.component.html',
   styleUrl: './cart-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CartPanelComponent {
   private readonly cart = inject(OrderCart);
-  /** The lines, newest first; read from the order itself, so a tap checks this panel and not the screen. */
-  protected readonly entries = this.cart.shown;
   protected readonly total = this.cart.total;
   /** A sending is under way: the send buttons are hidden. */
   readonly sending = input(false);
