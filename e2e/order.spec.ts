@@ -324,7 +324,11 @@ test.describe('the cart and the device', () => {
     await expect(sale(page).locator('.tile .name')).toHaveText(['Coca-Cola', 'Coca-Cola Zero']);
     await field.fill('102');
     await expect(sale(page).locator('[data-art]')).toHaveCount(1);
-    await tapWithoutComment(page, MARGARITA);
+    await expect(field).toBeFocused();
+    await tile(page, MARGARITA).click();
+    // The tile takes the focus from the field, so that a phone's keyboard closes.
+    await expect(field).not.toBeFocused();
+    await sale(page).getByTestId('comment-back').click();
     await expect(field).toHaveValue('');
     await expect(sale(page).getByTestId('category-name')).toHaveText('Kafe');
     await expect(tile(page, ESPRESSO)).toBeVisible();

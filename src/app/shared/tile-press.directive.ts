@@ -5,8 +5,6 @@ export const LONG_PRESS_MS = 600;
 /** A press that moves further than this is a scroll, not a press. */
 const PRESS_SLOP_PX = 10;
 
-type Listener = [string, (event: Event) => void, AddEventListenerOptions];
-
 interface Press {
   id: number;
   x: number;
@@ -42,17 +40,14 @@ export class TilePressDirective implements OnDestroy {
   /** The last press was long: the click that ends it is no tap. */
   private pressWasLong = false;
 
-  private readonly listeners: Listener[] = [
+  private readonly listeners: [string, (event: Event) => void, AddEventListenerOptions][] = [
     ['pointerdown', (event) => this.onPointerDown(event as PointerEvent), { passive: true }],
-    ['click', (event) => this.onClick(event), {}],
-    ['contextmenu', (event) => this.onContextMenu(event), {}],
-  ];
-  /** Listened to only while a press may still become long: a tap or a scroll of the grid runs none of them. */
-  private readonly pressListeners: Listener[] = [
     ['pointermove', (event) => this.onPointerMove(event as PointerEvent), { passive: true }],
     ['pointerup', () => this.cancel(), { passive: true }],
     ['pointercancel', () => this.cancel(), { passive: true }],
     ['pointerleave', () => this.cancel(), { passive: true }],
+    ['click', (event) => this.onClick(event), {}],
+    ['contextmenu', (event) => this.onContextMenu(event), {}],
   ];
 
   constructor() {
@@ -70,12 +65,11 @@ export class TilePressDirective implements OnDestroy {
     const id = this.tileId(event);
     if (id === undefined || event.button !== 0 || this.ignored(event) || !this.canLongPress()(id)) return;
     const timer = setTimeout(() => {
-      this.cancel();
+      this.press = undefined;
       this.pressWasLong = true;
       this.tileLongPress.emit(id);
     }, LONG_PRESS_MS);
     this.press = { id, x: event.clientX, y: event.clientY, timer };
-    for (const [type, listener, options] of this.pressListeners) this.host.addEventListener(type, listener, options);
   }
 
   private onPointerMove(event: PointerEvent): void {
@@ -84,10 +78,8 @@ export class TilePressDirective implements OnDestroy {
   }
 
   private cancel(): void {
-    if (!this.press) return;
-    clearTimeout(this.press.timer);
+    if (this.press) clearTimeout(this.press.timer);
     this.press = undefined;
-    for (const [type, listener, options] of this.pressListeners) this.host.removeEventListener(type, listener, options);
   }
 
   private onClick(event: Event): void {

@@ -152,6 +152,20 @@ describe('TableSalePage grid', () => {
     ]);
     expect(cartCount()).toBe('2');
   });
+
+  it('leaves the focus where it is on a press of a tile when nothing holds it, and lets a field lose it', async () => {
+    const { fixture } = await ready();
+    await render(fixture);
+    const press = (): boolean => {
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      fixture.nativeElement.querySelector('[data-art="1"]').dispatchEvent(down);
+      return down.defaultPrevented;
+    };
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(press()).toBe(true);
+    fixture.nativeElement.querySelector('[data-testid="search"] input').focus();
+    expect(press()).toBe(false);
+  });
 });
 
 describe('TableSalePage persons', () => {

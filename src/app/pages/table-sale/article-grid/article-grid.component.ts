@@ -37,5 +37,13 @@ export class ArticleGridComponent {
     const taps = inject(ArticleTaps);
     press.tileTap.subscribe((artID) => taps.tap(artID));
     press.tileLongPress.subscribe((artID) => taps.press(artID));
+
+    // A tap on a tile leaves the focus where it is when nothing holds it: moving it would run every
+    // document-wide focus listener (the overlays' focus trap among them) inside the tap. A field or
+    // another tile that holds the focus still loses it to the tile, so the search's keyboard closes.
+    host.addEventListener('mousedown', (event) => {
+      const holder = host.ownerDocument.activeElement;
+      if (holder === null || holder === host.ownerDocument.body) event.preventDefault();
+    });
   }
 }
