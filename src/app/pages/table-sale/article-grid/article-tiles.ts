@@ -1,4 +1,5 @@
 import type { CatalogueEntry } from '../order-lines';
+import { shownText } from '../../../shared/shown-text';
 
 /** One tile of the grid, with what it shows now, so that a redraw writes only what changed. */
 interface Tile {
@@ -9,11 +10,6 @@ interface Tile {
   readonly count: Text;
   artID: number | undefined;
   shown: { name: string; price: string; count: number };
-}
-
-/** As a template's interpolation shows a value: nothing for null or undefined. */
-function asText(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 function tileTemplate(document: Document): HTMLButtonElement {
@@ -59,13 +55,13 @@ export class ArticleTiles {
       const shown = tile.shown;
       if (tile.artID !== article.artID) {
         tile.artID = article.artID;
-        const id = asText(article.artID);
+        const id = shownText(article.artID);
         tile.button.dataset['art'] = id;
         tile.button.dataset['testid'] = 'article-' + id;
       }
-      const name = asText(article.artEmri);
+      const name = shownText(article.artEmri);
       if (shown.name !== name) tile.name.data = shown.name = name;
-      const price = asText(article.artCmimi);
+      const price = shownText(article.artCmimi);
       if (shown.price !== price) tile.price.data = shown.price = price;
       const count = counts.get(article.artID) ?? 0;
       if (shown.count !== count) {

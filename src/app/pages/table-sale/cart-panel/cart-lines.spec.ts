@@ -60,6 +60,14 @@ describe('CartLines', () => {
     expect(rows()[0]).toBe(espresso);
   });
 
+  it('draws two lines that carry the same number (a damaged stored draft) as two, so none is hidden', () => {
+    const { lines, shown } = list();
+    lines.draw([line(1, 'Tea', 1), line(1, 'Espresso', 2)]);
+    expect(shown().map((row) => row[1])).toEqual(['Tea', 'Espresso']);
+    lines.draw([line(1, 'Espresso', 2)]);
+    expect(shown().map((row) => row[1])).toEqual(['Espresso']);
+  });
+
   it('writes a quantity field only when the quantity changes, so what is being typed stays', () => {
     const { lines, quantity, shown } = list();
     lines.draw([line(1, 'Espresso', 1)]);

@@ -1,4 +1,5 @@
 import type { OrderLine } from '../../../services/wire';
+import { shownText } from '../../../shared/shown-text';
 
 /** A line as the cart shows it: the line itself and its amount. */
 export interface ShownLine {
@@ -16,11 +17,6 @@ interface LineView {
   readonly quantity: HTMLInputElement;
   readonly amount: Text;
   shown: { name: string; price: string; comment: string; quantity: number | ''; amount: string } | undefined;
-}
-
-/** As a template's interpolation shows a value: nothing for null or undefined. */
-function asText(value: unknown): string {
-  return value == null ? '' : String(value);
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -90,29 +86,37 @@ function lineTemplate(document: Document): HTMLDivElement {
  * template binding would, so that a quantity being typed stays as typed.
  */
 export class CartLines {
-  private readonly views = new Map<number, LineView>();
+  /** By line number; a number met again in one drawing (a damaged stored draft) gets a view of its own. */
+  private readonly views = new Map<string, LineView>();
   private template: HTMLDivElement | undefined;
 
   constructor(private readonly list: HTMLElement) {}
 
   draw(entries: readonly ShownLine[]): void {
-    const kept = new Set(entries.map((entry) => entry.line.stavka));
-    for (const [stavka, view] of this.views) {
-      if (kept.has(stavka)) continue;
+    const seen = new Map<number, number>();
+    const keys = entries.map(({ line }) => {
+      const times = seen.get(line.stavka) ?? 0;
+      seen.set(line.stavka, times + 1);
+      return times === 0 ? String(line.stavka) : `${line.stavka}#${times}`;
+    });
+    const kept = new Set(keys);
+    for (const [key, view] of this.views) {
+      if (kept.has(key)) continue;
       view.row.remove();
-      this.views.delete(stavka);
+      this.views.delete(key);
     }
     // Each line in its place: the next element of the list is either this line's, or this line goes before it.
     let next = this.list.firstElementChild;
-    for (const { line, amount } of entries) {
-      const view = this.views.get(line.stavka) ?? this.make(line.stavka);
+    for (const [index, { line, amount }] of entries.entries()) {
+      const key = keys[index]!;
+      const view = this.views.get(key) ?? this.make(key, line.stavka);
       this.update(view, line, amount);
       if (view.row === next) next = next.nextElementSibling;
       else this.list.insertBefore(view.row, next);
     }
   }
 
-  private make(stavka: number): LineView {
+  private make(key: string, stavka: number): LineView {
     this.template ??= lineTemplate(this.list.ownerDocument);
     const row = this.template.cloneNode(true) as HTMLDivElement;
     row.dataset['line'] = String(stavka);
@@ -128,17 +132,17 @@ export class CartLines {
       amount: controls.lastElementChild!.firstChild as Text,
       shown: undefined,
     };
-    this.views.set(stavka, view);
+    this.views.set(key, view);
     return view;
   }
 
   private update(view: LineView, line: OrderLine, amount: number): void {
     const now = {
-      name: asText(line.name),
-      price: asText(line.price),
-      comment: asText(line.komenti),
+      name: shownText(line.name),
+      price: shownText(line.price),
+      comment: shownText(line.komenti),
       quantity: line.ammount ?? '',
-      amount: asText(amount),
+      amount: shownText(amount),
     } as const;
     const was = view.shown;
     if (was?.name !== now.name) view.name.data = now.name;
