@@ -46,13 +46,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
-    // The order screen's panels, grid, cart count and cart lines are components on an element of the screen's own
+    // The order screen's panels, grid, search field, cart count and cart lines are components on an element of the screen's own
     // (`aside[appCartPanel]`, `div[appArticleGrid]`), so they are named like attribute directives.
     files: [
       'src/app/pages/**/*-panel.component.ts',
       'src/app/pages/**/article-grid.component.ts',
       'src/app/pages/**/cart-count.component.ts',
       'src/app/pages/**/cart-lines.component.ts',
+      'src/app/pages/**/search-field.component.ts',
     ],
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
 import { AuthService } from '../../services/auth.service';
 import type { ArticleRecord, CategoryRecord } from '../../services/wire';
-import { type CatalogueEntry, articlesOfCategory, searchArticles, splitCategories } from './order-lines';
+import { type CatalogueEntry, articlesByCategory, searchArticles, splitCategories } from './order-lines';
 import { OrderOpening } from './order-opening';
 
 /** Tiles drawn at first and added per scroll to the end, so a large category paints at once. */
@@ -27,11 +27,14 @@ export class OrderCatalogue {
     return kind === 'bar' ? this.bar() : kind === 'kitchen' ? this.kitchen() : [];
   });
 
+  /** Sorted once per catalogue, so that a tap on a category does not scan thousands of articles. */
+  private readonly byCategory = computed(() => articlesByCategory(this.articles()));
+
   /** What the grid shows: a search result over the whole catalogue, or the current category. */
-  readonly matches = computed(() => {
+  readonly matches = computed((): readonly CatalogueEntry[] => {
     const term = this.searchTerm();
-    const catalogue = this.articles();
-    return term === '' ? articlesOfCategory(catalogue, this.categoryId()) : searchArticles(catalogue, term);
+    if (term !== '') return searchArticles(this.articles(), term);
+    return this.byCategory().get(this.categoryId()) ?? [];
   });
   private readonly drawn = linkedSignal({ source: this.matches, computation: () => GRID_PAGE });
   readonly tiles = computed(() => this.matches().slice(0, this.drawn()));

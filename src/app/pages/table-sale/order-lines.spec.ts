@@ -1,5 +1,6 @@
 import type { ArticleRecord, OrderLine } from '../../services/wire';
 import {
+  articlesByCategory,
   billDate,
   billHeader,
   commentsOf,
@@ -74,6 +75,25 @@ describe('searchArticles', () => {
     ['tea', []],
   ])('%s finds %j', (term, ids) => {
     expect(searchArticles(CATALOGUE, term).map((entry) => entry.article.artID)).toEqual(ids);
+  });
+});
+
+describe('articlesByCategory', () => {
+  it('lists each category with its articles in catalogue order, a record without one under -1', () => {
+    const catalogue = parseCatalogue(
+      JSON.stringify([
+        article(1, 'Tea', { kategoriaID: 2 }),
+        article(2, 'Pica', { kategoriaID: 5 }),
+        { artID: 3, artEmri: 'no category', artCmimi: 1 },
+        article(4, 'Coffee', { kategoriaID: 2 }),
+      ]),
+    );
+    const ids = [...articlesByCategory(catalogue)].map(([id, list]) => [id, list.map((e) => e.article.artID)]);
+    expect(ids).toEqual([
+      [2, [1, 4]],
+      [5, [2]],
+      [-1, [3]],
+    ]);
   });
 });
 

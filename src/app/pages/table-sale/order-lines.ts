@@ -61,9 +61,17 @@ export function parseCatalogue(text: string | false): CatalogueEntry[] {
   return entries;
 }
 
-/** The articles of one category, in catalogue order. */
-export function articlesOfCategory(catalogue: readonly CatalogueEntry[], kategoriaID: number): CatalogueEntry[] {
-  return catalogue.filter((entry) => entry.article.kategoriaID === kategoriaID);
+/** The articles of each category, in catalogue order. */
+export function articlesByCategory(
+  catalogue: readonly CatalogueEntry[],
+): ReadonlyMap<number, readonly CatalogueEntry[]> {
+  const byCategory = new Map<number, CatalogueEntry[]>();
+  for (const entry of catalogue) {
+    const list = byCategory.get(entry.article.kategoriaID);
+    if (list) list.push(entry);
+    else byCategory.set(entry.article.kategoriaID, [entry]);
+  }
+  return byCategory;
 }
 
 /**

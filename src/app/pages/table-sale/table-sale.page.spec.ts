@@ -104,7 +104,7 @@ describe('TableSalePage grid', () => {
     expect([panel().hasAttribute('inert'), panel().classList.contains('resting')]).toEqual([true, true]);
   });
 
-  it('draws a large category a page at a time, one tile per article, tracked by id', async () => {
+  it('draws a large category a page at a time as the scroll reaches the end, one tile per article, tracked by id', async () => {
     const many = Array.from({ length: GRID_PAGE * 2 + 5 }, (_, i) => art(1000 + i, `Article ${i}`, 9, true));
     const { fixture, page } = await ready({ stored: { articles: JSON.stringify(many) } });
     page.FilterArticles(9, 'Many');
@@ -112,10 +112,20 @@ describe('TableSalePage grid', () => {
     const tiles = () => fixture.nativeElement.querySelectorAll('[data-art]').length;
     expect(tiles()).toBe(GRID_PAGE);
     const first = fixture.nativeElement.querySelector('[data-art="1000"]');
-    (page as unknown as { showMore(event: Event): void }).showMore(new Event('ionInfinite'));
-    await render(fixture);
-    expect(tiles()).toBe(GRID_PAGE * 2);
+    const more: HTMLIonInfiniteScrollElement = fixture.nativeElement.querySelector('ion-infinite-scroll');
+    const scrollToEnd = async () => {
+      more.dispatchEvent(new Event('ionInfinite'));
+      await render(fixture);
+      return [tiles(), more.disabled];
+    };
+    expect(more.disabled).toBe(false);
+    expect(await scrollToEnd()).toEqual([GRID_PAGE * 2, false]);
     expect(fixture.nativeElement.querySelector('[data-art="1000"]')).toBe(first);
+    // The last page: nothing is left to draw, so the scroll stops asking.
+    expect(await scrollToEnd()).toEqual([GRID_PAGE * 2 + 5, true]);
+    page.searchArticle('article');
+    await render(fixture);
+    expect(more.disabled).toBe(false);
   });
 
   it('shows the count badge and highlight on the tile of an ordered article', async () => {

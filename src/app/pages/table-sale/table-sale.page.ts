@@ -30,6 +30,7 @@ import type { ArticleRecord } from '../../services/wire';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { ArticleTaps } from './article-taps';
 import { ArticleGridComponent } from './article-grid/article-grid.component';
+import { GridMoreDirective } from './article-grid/grid-more.directive';
 import { CartCountComponent } from './cart-panel/cart-count.component';
 import { CartPanelComponent } from './cart-panel/cart-panel.component';
 import { CommentPage } from './comment/comment.page';
@@ -41,6 +42,7 @@ import { OrderOpening } from './order-opening';
 import { ConnectionCheck } from './connection-check';
 import { DraftKeeping } from './draft-keeping';
 import { parseCatalogue } from './order-lines';
+import { SearchFieldComponent } from './search-field/search-field.component';
 import { OrderSending, type SendKind } from './order-sending';
 import { SendingRecord } from './sending-record';
 import type { DecidesItsExit } from './screen-exit';
@@ -74,6 +76,8 @@ const PANEL_SLIDE_MS = 200;
     TranslatePipe,
     TilePressDirective,
     ArticleGridComponent,
+    GridMoreDirective,
+    SearchFieldComponent,
     CartCountComponent,
     CartPanelComponent,
     CommentPanelComponent,
@@ -140,7 +144,6 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   readonly categories = this.catalogue.categories;
   readonly articleById = this.catalogue.matches;
   protected readonly tiles = this.catalogue.tiles;
-  protected readonly moreTiles = this.catalogue.moreTiles;
 
   readonly orderArticles = this.cart.lines;
   readonly numberOfSelectedArticles = this.cart.count;
@@ -233,15 +236,6 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
 
   searchArticle(text: string | null | undefined): void {
     this.searchTerm.set(text ?? '');
-  }
-
-  protected onSearchInput(event: Event): void {
-    this.searchArticle((event.target as HTMLInputElement).value);
-  }
-
-  protected showMore(event: Event): void {
-    this.catalogue.drawMore();
-    void (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
   }
 
   // Lines
