@@ -1,20 +1,23 @@
 /**
  * The table map's refresh (every 5000 ms) with nothing changed and with every
  * table changed: DOM nodes created (MutationObserver) and main-thread script,
- * style and layout time (DevTools Performance.getMetrics) over one refresh.
+ * style and layout time over one refresh, from a trace (lib/trace.ts: the
+ * metrics of DevTools leave out script run in promise reactions, where the
+ * floor draws).
  * The floor of the full redraw is plain DOM code that fetches the same list
  * and redraws the same tiles, those of zone A, with the map's own elements,
  * texts and style rules (floors/tiles.html), on a timer of the same period;
- * each change is timed on both pages at once, by the same window. The
+ * each change is timed on both pages at once, in the same trace. The
  * floor's redraw of all 300 tiles is given beside it.
  */
-import type { Browser, CDPSession, Page } from '@playwright/test';
-import { mainThread, metrics, phonePage, settle } from './lib/browser';
+import type { Browser, Page } from '@playwright/test';
+import { phonePage, settle } from './lib/browser';
 import type { ProbeWindow } from './lib/probe';
 import type { Row } from './lib/report';
 import { API_TOKEN, OTHER_WAITER, type BenchServer } from './lib/server';
 import type { SignedIn } from './lib/session';
 import { repeat, summarise } from './lib/stats';
+import { tracedMainThread } from './lib/trace';
 
 export const ALL_TABLES = Array.from({ length: 300 }, (_, i) => i + 1);
 const mapTiles = '[data-testid=table-map] > button';
@@ -45,32 +48,41 @@ const WINDOW_AFTER_REPLY_MS = 1500;
 const QUIET_AT_END_MS = 300;
 
 /**
- * Waits for the page's next timed refresh and measures it: the main-thread
- * work from before the wait until a fixed time after the reply. Nothing is
- * evaluated in the page inside the window (a polling wait would run its own
- * script there every frame, more often on the page that takes longer); what
- * the page showed and that it had come to rest are checked once it has ended.
+ * Waits for the next timed refresh of each page and measures it: the
+ * main-thread work from before the wait until a fixed time after the reply,
+ * from a trace of all pages at once. Nothing is evaluated in the pages inside
+ * the window (a polling wait would run its own script there every frame, more
+ * often on the page that takes longer); what each page showed and that it had
+ * come to rest are checked once the window has ended.
  */
-async function oneRefresh(page: Page, cdp: CDPSession, expectState?: string) {
-  await page.evaluate(() => (window as unknown as ProbeWindow).__bench.begin([], false));
-  const before = await metrics(cdp);
-  const reply = await page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
-  if (!reply.ok()) throw new Error(`the map's refresh failed with ${reply.status()}`);
-  await new Promise((resolve) => setTimeout(resolve, WINDOW_AFTER_REPLY_MS));
-  const after = await metrics(cdp);
-  const probe = await page.evaluate(
-    ([quiet, state]) => {
-      const bench = (window as unknown as ProbeWindow).__bench;
-      const shown =
-        state === undefined || document.querySelector('[data-testid=table-1]')?.getAttribute('data-state') === state;
-      return { ...bench.end(), quiet: bench.quietFor(quiet), shown };
-    },
-    [QUIET_AT_END_MS, expectState] as const,
-  );
-  if (!probe.shown) throw new Error(`the refresh did not show table 1 as ${expectState} within the window`);
-  if (!probe.quiet) throw new Error(`the page was still changing ${QUIET_AT_END_MS} ms before the window ended`);
-  const t = mainThread(before, after);
-  return { addedNodes: probe.addedNodes, script: t.script, work: t.script + t.style + t.layout };
+async function timedRefresh(browser: Browser, pages: readonly Page[], expectState?: string) {
+  for (const page of pages) await page.evaluate(() => (window as unknown as ProbeWindow).__bench.begin([], false));
+  const times = await tracedMainThread(browser, pages, async () => {
+    await Promise.all(
+      pages.map(async (page) => {
+        const reply = await page.waitForResponse((r) => r.url().endsWith('/api/merrTavolinat'), { timeout: 12_000 });
+        if (!reply.ok()) throw new Error(`the map's refresh failed with ${reply.status()}`);
+        await new Promise((resolve) => setTimeout(resolve, WINDOW_AFTER_REPLY_MS));
+      }),
+    );
+  });
+  const timed = [];
+  for (const [index, page] of pages.entries()) {
+    const probe = await page.evaluate(
+      ([quiet, state]) => {
+        const bench = (window as unknown as ProbeWindow).__bench;
+        const shown =
+          state === undefined || document.querySelector('[data-testid=table-1]')?.getAttribute('data-state') === state;
+        return { ...bench.end(), quiet: bench.quietFor(quiet), shown };
+      },
+      [QUIET_AT_END_MS, expectState] as const,
+    );
+    if (!probe.shown) throw new Error(`the refresh did not show table 1 as ${expectState} within the window`);
+    if (!probe.quiet) throw new Error(`the page was still changing ${QUIET_AT_END_MS} ms before the window ended`);
+    const t = times[index]!;
+    timed.push({ addedNodes: probe.addedNodes, script: t.script, work: t.script + t.style + t.layout });
+  }
+  return timed;
 }
 
 async function toggleAll(server: BenchServer, busy: boolean): Promise<void> {
@@ -115,11 +127,11 @@ export async function tableMap(
   try {
     await floor.page.goto(`${server.origin}/bench-floor/tiles.html`);
     // The first refresh after the load may still settle what the load began.
-    await oneRefresh(map.page, map.cdp);
+    await timedRefresh(browser, [map.page]);
     await repeat(runs, async () => {
-      const u = await oneRefresh(map.page, map.cdp);
-      unchanged.nodes.push(u.addedNodes);
-      unchanged.script.push(u.script);
+      const [u] = await timedRefresh(browser, [map.page]);
+      unchanged.nodes.push(u!.addedNodes);
+      unchanged.script.push(u!.script);
     });
     // The floor's timer starts just after a refresh of the map, so that the two refresh together,
     // about 3.5 s after each change made once both windows have ended.
@@ -129,23 +141,20 @@ export async function tableMap(
       busy = !busy;
       await toggleAll(server, busy);
       const state = busy ? 'other' : 'free';
-      const [onMap, onFloor] = await Promise.all([
-        oneRefresh(map.page, map.cdp, state),
-        oneRefresh(floor.page, floor.cdp, state),
-      ]);
+      const [onMap, onFloor] = await timedRefresh(browser, [map.page, floor.page], state);
       await floorTiles(shown);
-      changed.nodes.push(onMap.addedNodes);
-      changed.work.push(onMap.work);
-      floorZoneWork.push(onFloor.work);
+      changed.nodes.push(onMap!.addedNodes);
+      changed.work.push(onMap!.work);
+      floorZoneWork.push(onFloor!.work);
     });
     await map.context.close();
     await floorEvery(undefined);
     floorWork = await repeat(Math.max(1, Math.floor(runs / 2)), async () => {
       busy = !busy;
       await toggleAll(server, busy);
-      const timed = await oneRefresh(floor.page, floor.cdp, busy ? 'other' : 'free');
+      const [timed] = await timedRefresh(browser, [floor.page], busy ? 'other' : 'free');
       await floorTiles(300);
-      return timed.work;
+      return timed!.work;
     });
   } finally {
     await map.context.close();

@@ -62,17 +62,6 @@ export async function metrics(cdp: CDPSession): Promise<Metrics> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
-/** Main-thread times between two metric snapshots, in ms. */
-export function mainThread(before: Metrics, after: Metrics) {
-  const d = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  return {
-    script: d('ScriptDuration'),
-    layout: d('LayoutDuration'),
-    style: d('RecalcStyleDuration'),
-    task: d('TaskDuration'),
-  };
-}
-
 /** Waits (bounded) until the page has had no DOM change for `ms`. */
 export async function settle(page: Page, ms = 150, timeoutMs = 10_000): Promise<void> {
   await page.waitForFunction((quiet) => (window as unknown as ProbeWindow).__bench.quietFor(quiet), ms, {
