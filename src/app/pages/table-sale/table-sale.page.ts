@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController, Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, cart, menu, receipt, restaurant, search, send, wine } from 'ionicons/icons';
+import { addCircleOutline, cart, menu, receipt, restaurant, send, wine } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { DialogService } from '../../services/dialog.service';
@@ -166,7 +166,7 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   private restTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt, search });
+    addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt });
     effect(() => {
       const open = this.categoryPanelOpen();
       clearTimeout(this.restTimer);

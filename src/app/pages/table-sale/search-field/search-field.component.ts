@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
 import { OrderCatalogue } from '../order-catalogue';
 
 /**
@@ -36,6 +38,7 @@ export class SearchFieldComponent {
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
   constructor() {
+    addIcons({ search });
     const term = inject(OrderCatalogue).searchTerm;
     const host: HTMLElement = inject(ElementRef).nativeElement;
     host.addEventListener('input', (event) => {
