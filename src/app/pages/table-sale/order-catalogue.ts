@@ -27,7 +27,7 @@ export class OrderCatalogue {
     return kind === 'bar' ? this.bar() : kind === 'kitchen' ? this.kitchen() : [];
   });
 
-  /** Sorted once per catalogue, so that a tap on a category does not scan thousands of articles. */
+  /** Grouped once per catalogue, so that a tap on a category does not scan thousands of articles. */
   private readonly byCategory = computed(() => articlesByCategory(this.articles()));
 
   /** What the grid shows: a search result over the whole catalogue, or the current category. */
