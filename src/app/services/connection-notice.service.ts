@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { ConnectionStateService } from './connection-state.service';
 import { DialogService } from './dialog.service';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
@@ -7,12 +8,15 @@ import { TranslationService } from './translation.service';
  * The notice of a request that got no answer: the "Error Service." toast, then
  * the blocking message asking to check the connection. Every such message box
  * goes through here, so at most one is open at a time: a notice while one is
- * open adds no second box over it.
+ * open adds no second box over it. The box closes by itself at the first
+ * answer from the server after it opened: it is about a connection that is
+ * back.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionNoticeService {
   private readonly toast = inject(ToastService);
   private readonly dialog = inject(DialogService);
+  private readonly connection = inject(ConnectionStateService);
   // Looked up only when a screen leaves the text to us, so screens that pass their own need no translations.
   private readonly injector = inject(Injector);
   private boxOpen = false;
@@ -32,7 +36,7 @@ export class ConnectionNoticeService {
     if (this.boxOpen) return;
     const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
     this.boxOpen = true;
-    await this.dialog.messageBox(message).catch(() => undefined);
+    await this.dialog.messageBox(message, this.connection.nextAnswer()).catch(() => undefined);
     this.boxOpen = false;
   }
 }

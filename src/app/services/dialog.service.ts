@@ -26,8 +26,11 @@ export class DialogService {
     ModalController,
   );
 
-  /** The message box: resolves only once the user has dismissed it. */
-  async messageBox(text: string): Promise<void> {
+  /**
+   * The message box: resolves only once it is closed, by the user or, when
+   * `closeWhen` is given, by that promise resolving first.
+   */
+  async messageBox(text: string, closeWhen?: Promise<unknown>): Promise<void> {
     const alert = await this.alerts.create({
       message: text,
       buttons: ['OK'],
@@ -35,6 +38,7 @@ export class DialogService {
       htmlAttributes: named(text),
     });
     await alert.present();
+    void closeWhen?.then(() => alert.dismiss());
     await alert.onDidDismiss();
   }
 

@@ -2,6 +2,7 @@ import { HttpBackend, HttpErrorResponse, HttpHeaders, HttpRequest, HttpResponse 
 import { Injectable, PendingTasks, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { SERVER_DEFAULTS } from '../config/server-defaults';
+import { ConnectionStateService } from './connection-state.service';
 import { StorageService } from './storage.service';
 import { isRecord } from './replies';
 
@@ -44,6 +45,7 @@ export class HttpService {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly storage = inject(StorageService);
   private readonly defaults = inject(SERVER_DEFAULTS);
+  private readonly connection = inject(ConnectionStateService);
 
   /**
    * POSTs `data` as JSON to `address` + "/api/" + `serviceName`, or to the
@@ -86,19 +88,26 @@ export class HttpService {
    */
   private exchange(request: HttpRequest<string>): Promise<HttpResponse<string>> {
     const done = this.pendingTasks.add();
+    // Every call tells the connection state whether the server answered it at all.
+    const call = this.connection.sent();
     return new Promise<HttpResponse<string>>((resolve, reject) => {
       const limit = setTimeout(() => {
         subscription.unsubscribe();
+        this.connection.unanswered(call);
         reject({ status: 0 } satisfies ApiFailure);
       }, environment.callTimeoutMs);
       const fail = (error: unknown) => {
         clearTimeout(limit);
-        reject(toApiFailure(error));
+        const failure = toApiFailure(error);
+        if (failure.status === 0) this.connection.unanswered(call);
+        else this.connection.answered(call);
+        reject(failure);
       };
       const subscription = this.backend.handle(request).subscribe({
         next: (event) => {
           if (!(event instanceof HttpResponse)) return;
           clearTimeout(limit);
+          this.connection.answered(call);
           resolve(event as HttpResponse<string>);
         },
         error: fail,

@@ -27,6 +27,7 @@ import { DialogService } from '../../services/dialog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
 import type { ArticleRecord } from '../../services/wire';
+import { ConnectionBarComponent } from '../../shared/connection-bar/connection-bar.component';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { ArticleTaps } from './article-taps';
 import { ArticleGridComponent } from './article-grid/article-grid.component';
@@ -75,6 +76,7 @@ const PANEL_SLIDE_MS = 200;
     IonInfiniteScrollContent,
     TranslatePipe,
     TilePressDirective,
+    ConnectionBarComponent,
     ArticleGridComponent,
     GridMoreDirective,
     SearchFieldComponent,

@@ -10,17 +10,20 @@ import { AppLifecycleService } from '../../services/app-lifecycle.service';
 import { AuthService } from '../../services/auth.service';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
+import { ConnectionStateService } from '../../services/connection-state.service';
 import { DialogService } from '../../services/dialog.service';
 import { toApiFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { TranslationService } from '../../services/translation.service';
 import { firstRow } from '../../services/replies';
+import { ConnectionBarComponent } from '../../shared/connection-bar/connection-bar.component';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { DetailsPage } from './details/details.page';
 import { TablePass } from './table-pass';
 import { MapTable, TABLE_FIX, detailsAllowed, heldBy, sameTables, tablesOfZone, toTile } from './tables.model';
 
 export const REFRESH_MS = 5000;
+const STALE_AFTER_REFRESHES = 2;
 
 /** Settings read from the store when the screen is initialised. */
 interface MapSettings {
@@ -35,7 +38,7 @@ interface MapSettings {
 /** The tables of the terminal's station and zone; a tap opens one for an order. */
 @Component({
   selector: 'app-tables',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, TilePressDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, TilePressDirective, ConnectionBarComponent],
   templateUrl: './tables.page.html',
   styleUrl: './tables.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,6 +52,7 @@ export class TablesPage implements OnInit, OnDestroy {
   private readonly translation = inject(TranslationService);
   private readonly nav = inject(NavController);
   private readonly pass = inject(TablePass);
+  private readonly connection = inject(ConnectionStateService);
 
   readonly employeeName = signal('');
   readonly employeeId = signal('');
@@ -65,6 +69,14 @@ export class TablesPage implements OnInit, OnDestroy {
   /** Settings read and no station stored: the map cannot show any table. */
   protected readonly noStation = computed(() => this.loaded() && this.banaku() === '');
 
+  /** When the shown list last came from the server, and when the map last looked for a newer one. */
+  private readonly listedAt = signal(Date.now());
+  private readonly checkedAt = signal(Date.now());
+  /** What the tiles show is older than two refreshes: they are dimmed until a list arrives. */
+  protected readonly stale = computed(
+    () => Math.max(this.connection.now(), this.checkedAt()) - this.listedAt() > STALE_AFTER_REFRESHES * REFRESH_MS,
+  );
+
   /** One tile per table, derived once per change of the list or of the employee. */
   protected readonly tiles = computed(() => {
     const employeeId = this.employeeId();
@@ -72,6 +84,7 @@ export class TablesPage implements OnInit, OnDestroy {
   });
 
   private readonly timer = setInterval(() => {
+    this.checkedAt.set(Date.now());
     if (!this.covered) void this.GetTables();
   }, REFRESH_MS);
   private destroyed = false;
@@ -135,7 +148,9 @@ export class TablesPage implements OnInit, OnDestroy {
       return;
     }
     this.refreshing = false;
-    if (tables) this.tables.set(tables);
+    if (!tables) return;
+    this.listedAt.set(Date.now());
+    this.tables.set(tables);
   }
 
   /** Opens a server table after the print, waiter and table checks. */

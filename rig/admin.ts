@@ -1,0 +1,72 @@
+/** The back office's JSON API as far as the rig reads it, over the clean control path. */
+import { callOperation } from '../server/support/client';
+import type { EndpointName, ReplyOf, RequestOf } from '../src/app/services/endpoints';
+
+export interface StoredLine {
+  article: number;
+  quantity: number;
+  comment: string;
+}
+export interface StoredTicket {
+  nrDokument: number;
+  waiter: number;
+  fiscal: boolean;
+  lines: StoredLine[];
+}
+export interface StoredInvoice {
+  nrFaktura: number;
+  table: number;
+  waiter: number;
+  tickets: StoredTicket[];
+}
+
+export class RigAdmin {
+  /** Tickets the venue held before the shift (the demo's history): left out of every count. */
+  private before = new Set<string>();
+
+  constructor(
+    private readonly origin: string,
+    private readonly password: string,
+  ) {}
+
+  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.origin}/admin/api${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${this.password}`,
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  /** Every invoice with the tickets stored since `ignoreExisting`. */
+  async invoices(): Promise<StoredInvoice[]> {
+    const all = await this.request<StoredInvoice[]>('GET', '/invoices?state=all');
+    return all.map((i) => ({
+      ...i,
+      tickets: i.tickets.filter((t) => !this.before.has(`${i.nrFaktura}/${t.nrDokument}`)),
+    }));
+  }
+
+  async ignoreExisting(): Promise<void> {
+    const all = await this.request<StoredInvoice[]>('GET', '/invoices?state=all');
+    this.before = new Set(all.flatMap((i) => i.tickets.map((t) => `${i.nrFaktura}/${t.nrDokument}`)));
+  }
+  employees(): Promise<{ id: number; name: string; role: string; busy: boolean }[]> {
+    return this.request('GET', '/employees');
+  }
+  freeEmployee(id: number): Promise<unknown> {
+    return this.request('POST', `/employees/${id}/free`);
+  }
+  pendingPrintJobs(): Promise<unknown[]> {
+    return this.request('GET', '/print-jobs?status=pending');
+  }
+  /** An operation of the terminal's wire, for the rig's own set-up (sign-in, catalogue). */
+  call<K extends EndpointName>(name: K, body: RequestOf<K>): Promise<ReplyOf<K>> {
+    return callOperation(`${this.origin}/api/`, name, body);
+  }
+}
