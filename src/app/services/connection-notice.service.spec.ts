@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectionNoticeService } from './connection-notice.service';
+import { ConnectionStateService } from './connection-state.service';
 import { DialogService } from './dialog.service';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
@@ -9,10 +10,16 @@ function notice(options: { toastFails?: boolean; boxFails?: boolean } = {}) {
   const events: string[] = [];
   const closers: (() => void)[] = [];
   const dialog = {
-    messageBox: vi.fn((text: string) => {
+    messageBox: vi.fn((text: string, closeWhen?: Promise<unknown>) => {
       events.push(`message ${text}`);
       if (options.boxFails) return Promise.reject(new Error('no overlay'));
-      return new Promise<void>((close) => closers.push(close));
+      return new Promise<void>((close) => {
+        closers.push(close);
+        void closeWhen?.then(() => {
+          events.push('closed by itself');
+          close();
+        });
+      });
     }),
   };
   const toast = {
@@ -60,6 +67,22 @@ describe('ConnectionNoticeService', () => {
     expect(events.filter((e) => e.startsWith('message'))).toHaveLength(2);
     closeBox();
     await again;
+  });
+
+  it('closes the box by itself at the first answer after it opened, not while calls go unanswered', async () => {
+    const { service, events } = notice();
+    const connection = TestBed.inject(ConnectionStateService);
+    const shown = service.report();
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    connection.unanswered(connection.sent());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).not.toContain('closed by itself');
+    connection.answered(connection.sent());
+    await shown;
+    expect(events.at(-1)).toBe('closed by itself');
+    // The next notice opens a box again.
+    void service.box();
+    expect(events.filter((e) => e.startsWith('message'))).toHaveLength(2);
   });
 
   it('opens the box even when the toast never shows', async () => {

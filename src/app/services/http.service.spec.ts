@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ConnectionStateService } from './connection-state.service';
 import { HttpService } from './http.service';
 
 const URL = 'http://10.0.0.5:8081/api/merrTavolinat';
@@ -27,6 +28,30 @@ describe('HttpService', () => {
     expect(req.request.headers.get('authorization')).toBe('Bearer t');
     req.flush('[{"tavolinaID":3}]');
     await expect(reply).resolves.toEqual([{ tavolinaID: 3 }]);
+  });
+
+  it.each([
+    ['a reply', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('[]'), 'answered'],
+    [
+      'a refusal (500)',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('', { status: 500, statusText: 'x' }),
+      'answered',
+    ],
+    [
+      'no answer (status 0)',
+      (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'), { status: 0 }),
+      'unanswered',
+    ],
+  ])('tells the connection state of %s', async (_case, end, expected) => {
+    const connection = TestBed.inject(ConnectionStateService);
+    const answered = vi.spyOn(connection, 'answered');
+    const unanswered = vi.spyOn(connection, 'unanswered');
+    const reply = service.send(URL, {}, HEADERS).catch(() => undefined);
+    end(http.expectOne(URL));
+    await reply;
+    expect({ answered: answered.mock.calls.length, unanswered: unanswered.mock.calls.length }).toEqual(
+      expected === 'answered' ? { answered: 1, unanswered: 0 } : { answered: 0, unanswered: 1 },
+    );
   });
 
   // Past the interceptor chain a call must still hold the application unstable, as HttpClient does:

@@ -91,12 +91,15 @@ export class HttpService {
     // Every call tells the connection state whether the server answered it at all.
     const call = this.connection.sent();
     return new Promise<HttpResponse<string>>((resolve, reject) => {
+      // The first outcome counts: the completion that follows a response is no failure.
+      let ended = false;
       const limit = setTimeout(() => {
         subscription.unsubscribe();
-        this.connection.unanswered(call);
-        reject({ status: 0 } satisfies ApiFailure);
+        fail({ status: 0 });
       }, environment.callTimeoutMs);
       const fail = (error: unknown) => {
+        if (ended) return;
+        ended = true;
         clearTimeout(limit);
         const failure = toApiFailure(error);
         if (failure.status === 0) this.connection.unanswered(call);
@@ -105,7 +108,8 @@ export class HttpService {
       };
       const subscription = this.backend.handle(request).subscribe({
         next: (event) => {
-          if (!(event instanceof HttpResponse)) return;
+          if (!(event instanceof HttpResponse) || ended) return;
+          ended = true;
           clearTimeout(limit);
           this.connection.answered(call);
           resolve(event as HttpResponse<string>);
