@@ -8,7 +8,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
+import { ENDPOINTS, type EndpointName } from '../../wire/endpoints';
 import { bearerToken, ensurePasswordSecret, secretMatcher } from './auth';
 import { adminApi } from './backoffice/admin-api';
 import { BACKOFFICE_HTML, BACKOFFICE_JS } from './backoffice/page';

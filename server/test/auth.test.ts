@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
+import { ENDPOINTS, type EndpointName } from '../../wire/endpoints';
 import { passwordIndex } from '../src/auth';
 import { ALL_EMPLOYEES, FORGET_AFTER_MS, PER_ADDRESS } from '../src/sign-in-guard';
 import { TOKEN, startTestServer, type TestServer } from './helpers';

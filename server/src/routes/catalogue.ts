@@ -1,6 +1,6 @@
 /** The catalogue and the venue: firm, sale day, articles, categories, employees, comments. */
 import type { FastifyInstance } from 'fastify';
-import { CATEGORY_KINDS } from '../../../src/app/services/wire';
+import { CATEGORY_KINDS } from '../../../wire/wire';
 import { dayAsDateTime } from '../clock';
 import type { AppContext } from '../context';
 import { wholeNumber } from '../validation';
