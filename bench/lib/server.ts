@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import type { EndpointName, ReplyOf, RequestOf } from '../../wire/endpoints';
 import { callOperation } from '../../server/support/client';
 import { DEMO_API_TOKEN } from '../../wire/demo';
-import { DEMO } from '../../server/src/config';
+import { DEMO } from '../../server/src/config/config';
 import { selfSignedCertificate } from '../../server/support/certificate';
 import { freePort, REPO_ROOT, startServerProcess, type ServerProcess } from '../../server/support/process';
 

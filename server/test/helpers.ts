@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENDPOINTS, type EndpointName } from '../../wire/endpoints';
-import { buildApp, type BuildOptions } from '../src/app';
-import { loadConfig, type ServerConfig } from '../src/config';
+import { buildApp, type BuildOptions } from '../src/http/app';
+import { loadConfig, type ServerConfig } from '../src/config/config';
 
 export const TOKEN = loadConfig({}).apiToken;
 

@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../wire/endpoints';
-import { bodySchema } from '../validation';
+import { bodySchema } from '../http/validation';
 
 export type OperationHandler<K extends EndpointName> = (
   body: RequestOf<K>,

@@ -6,7 +6,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEMO_API_TOKEN, DEMO_PORT } from '../../wire/demo';
+import { DEMO_API_TOKEN, DEMO_PORT } from '../../../wire/demo';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
 export type SeedKind = 'demo' | 'bench' | 'none';

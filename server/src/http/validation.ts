@@ -3,7 +3,7 @@
  * same field names and JSON types, so the two cannot drift apart. Every field
  * is required and no other field is accepted; LlogDetaje is a non-empty array.
  */
-import type { BodySpec, FieldKind, FieldSpec } from '../../wire/endpoints';
+import type { BodySpec, FieldKind, FieldSpec } from '../../../wire/endpoints';
 
 const JSON_TYPE: Record<Exclude<FieldKind, 'any'>, string> = {
   text: 'string',

@@ -8,7 +8,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Timeouts } from './app';
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../config/config';
 import { serverOrigin } from './origins';
 
 /** A Host header: a name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
