@@ -1,6 +1,7 @@
 /** Starts the server from the configuration and prints where to reach it. */
 import { passwordIndex } from './domain/auth';
-import { buildApp, TIMEOUTS } from './http/app';
+import { buildApp } from './http/app';
+import { TIMEOUTS } from './http/transport';
 import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config/config';
 import { isWildcard, reachableHosts, serverOrigin } from './http/origins';
 import { listenRedirect } from './http/redirect';

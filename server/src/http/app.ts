@@ -30,7 +30,7 @@ import { tableRoutes } from '../routes/tables';
 import { Sales } from '../domain/sales';
 import { originPolicy } from './origins';
 import { readTls } from './tls';
-import { createFastify } from './transport';
+import { createFastify, TIMEOUTS, type Timeouts } from './transport';
 import { HttpError } from './validation';
 
 declare module 'fastify' {
@@ -38,30 +38,6 @@ declare module 'fastify' {
     pos: AppContext;
   }
 }
-
-/**
- * Limits for slow or silent clients, sized for terminals on a venue LAN, where
- * the largest request (an order of 500 lines) takes milliseconds: a request
- * must be in within requestTimeoutMs (its headers within headersTimeoutMs),
- * an idle kept-alive connection is closed after keepAliveTimeoutMs, and a
- * connection with no traffic at all after connectionTimeoutMs. Node checks the
- * request limits every checkIntervalMs.
- */
-export interface Timeouts {
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
-  connectionTimeoutMs: number;
-  checkIntervalMs: number;
-}
-export const TIMEOUTS: Timeouts = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  // Longer than the terminals' 5 s and 7 s polls, so their connections stay open between calls.
-  keepAliveTimeoutMs: 75_000,
-  connectionTimeoutMs: 120_000,
-  checkIntervalMs: 1_000,
-};
 
 export interface BuildOptions {
   clock?: Clock;

@@ -7,7 +7,7 @@
  * redirect the client follows would hide that it is set to the wrong address.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Timeouts } from './app';
+import type { Timeouts } from './transport';
 import type { ServerConfig } from '../config/config';
 import { serverOrigin } from './origins';
 
