@@ -30,7 +30,7 @@ module.exports = defineConfig([
   },
   {
     // Modules that import each other, however far round, load in an order that depends on who
-    // is imported first; each layer imports only those below it.
+    // is imported first.
     files: ['src/**/*.ts', 'server/**/*.ts', 'wire/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -39,7 +39,21 @@ module.exports = defineConfig([
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // The terminal and the server meet only in wire/, and wire/ depends on neither.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            { target: './wire', from: ['./src', './server', './e2e', './bench', './scripts'] },
+            { target: './server/src', from: ['./src', './e2e', './bench', './scripts'] },
+            { target: './src', from: ['./server', './e2e', './bench', './scripts'] },
+          ],
+        },
+      ],
+    },
   },
   {
     // AuthService gets one method per operation of the endpoint table in its constructor; the
