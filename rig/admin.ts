@@ -1,6 +1,6 @@
 /** The back office's JSON API as far as the rig reads it, over the clean control path. */
 import { callOperation } from '../server/support/client';
-import type { EndpointName, ReplyOf, RequestOf } from '../src/app/services/endpoints';
+import type { EndpointName, ReplyOf, RequestOf } from '../wire/endpoints';
 
 export interface StoredLine {
   article: number;

@@ -7,8 +7,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { environment } from '../src/environments/environment';
-import { DEMO } from '../server/src/config';
+import { DEMO_API_TOKEN } from '../wire/demo';
+import { DEMO } from '../server/src/config/config';
 import { LISTENING, REPO_ROOT } from '../server/support/process';
 import type { Rig } from './net';
 
@@ -48,7 +48,7 @@ export class RigServer {
         ALLOW_RESET: '1',
         PRINT_DELAY_MS: '200',
         LOGIN_RATE_MAX: '100000',
-        API_TOKEN: environment.apiAccessToken,
+        API_TOKEN: DEMO_API_TOKEN,
         BACKOFFICE_PASSWORD,
         ADMIN_PASSWORD: '',
         CORS_ORIGINS: '',

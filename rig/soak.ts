@@ -14,7 +14,7 @@ import { REPO_ROOT } from '../server/support/process';
 import { PROFILES, Rig } from './net';
 import { findings, soakTable, totals } from './report';
 import { type Disruption, type ShiftPlan, type ShiftResult, runShift } from './shift';
-import { DEMO } from '../server/src/config';
+import { DEMO } from '../server/src/config/config';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
