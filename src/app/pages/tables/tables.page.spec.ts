@@ -185,6 +185,26 @@ describe('TablesPage refresh', () => {
     expect(auth.MerrTavolinat).toHaveBeenCalledTimes(2);
   });
 
+  it('dims the tiles once what they show is older than two refreshes, and not after a list arrives', async () => {
+    const { fixture, auth } = await ready();
+    const grid = () => (fixture.nativeElement as HTMLElement).querySelector('[data-testid="table-map"]')!;
+    const dimmed = () => {
+      fixture.detectChanges();
+      return grid().classList.contains('stale');
+    };
+    auth.MerrTavolinat.mockImplementation(fail(0));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS * 2);
+    await settle();
+    expect(dimmed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(dimmed()).toBe(true);
+    auth.MerrTavolinat.mockImplementation(ok(STATION));
+    await vi.advanceTimersByTimeAsync(REFRESH_MS);
+    await settle();
+    expect(dimmed()).toBe(false);
+  });
+
   it('rests while another screen is shown above it and refreshes at once when shown again', async () => {
     const { page, auth } = await ready();
     auth.MerrTavolinat.mockClear();
