@@ -22,6 +22,7 @@ import { BenchServer } from './lib/server';
 import { REPO_ROOT } from '../server/support/process';
 import { serverBench } from './server-bench';
 import { transferRows } from './transfer';
+import { waiterLoop } from './waiter-loop';
 
 const quick = process.argv.includes('--quick');
 /** Sections to run, by name ("cold start", "order entry", ...); all when absent. A partial run never touches the README. */
@@ -75,6 +76,8 @@ async function main(): Promise<number> {
   await section(rows, 'server', ['server'], () =>
     serverBench({ runs: plan.runs, seconds: plan.serverSeconds, connections: plan.connections, log }),
   );
+
+  await section(rows, "waiter's loop", ["waiter's loop"], () => waiterLoop(plan.runs, log));
 
   let server: BenchServer | undefined;
   const browser = await launchBrowser();

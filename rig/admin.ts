@@ -65,6 +65,15 @@ export class RigAdmin {
   pendingPrintJobs(): Promise<unknown[]> {
     return this.request('GET', '/print-jobs?status=pending');
   }
+  /** Settles the table's open ticket (paid cash), which frees the table, once its printing is done (bounded). */
+  async settleTable(table: number): Promise<void> {
+    for (let attempt = 0; attempt < 100 && (await this.pendingPrintJobs()).length > 0; attempt++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const open = (await this.request<StoredInvoice[]>('GET', '/invoices?state=open')).filter((i) => i.table === table);
+    for (const invoice of open)
+      await this.request('POST', `/invoices/${invoice.nrFaktura}/settle`, { settlement: 'cash' });
+  }
   /** An operation of the terminal's wire, for the rig's own set-up (sign-in, catalogue). */
   call<K extends EndpointName>(name: K, body: RequestOf<K>): Promise<ReplyOf<K>> {
     return callOperation(`${this.origin}/api/`, name, body);

@@ -163,7 +163,7 @@ async function watchBars(phones: readonly Phone[], forMs: number): Promise<(numb
 }
 
 /** Picks the plan's articles from the venue: which have ready-made comments decides how a tap goes. */
-async function pickMenu(admin: RigAdmin): Promise<Menu> {
+export async function pickMenu(admin: RigAdmin): Promise<Menu> {
   const articles = await admin.call('MerrArtikujt', {});
   const withComments = async (id: number) => (await admin.call('lexoKomentet', { artID: id })).length > 0;
   const bar = articles.filter((a) => a.artBanak);
