@@ -20,6 +20,9 @@ export interface StoredInvoice {
   tickets: StoredTicket[];
 }
 
+/** The back office answered, with a refusal: trying again would not help. */
+class HttpRefusal extends Error {}
+
 export class RigAdmin {
   /** Tickets the venue held before the shift (the demo's history): left out of every count. */
   private before = new Set<string>();
@@ -29,7 +32,19 @@ export class RigAdmin {
     private readonly password: string,
   ) {}
 
+  /** A call of the back office; while the server is down (it is restarted mid-shift) it is tried again, bounded. */
   private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.once<T>(method, path, body);
+      } catch (error) {
+        if (error instanceof HttpRefusal || attempt >= 60) throw error;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
+  }
+
+  private async once<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
     const response = await fetch(`${this.origin}/admin/api${path}`, {
       method,
       headers: {
@@ -39,7 +54,7 @@ export class RigAdmin {
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
       signal: AbortSignal.timeout(10_000),
     });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    if (!response.ok) throw new HttpRefusal(`${method} ${path}: ${response.status} ${await response.text()}`);
     return (await response.json()) as T;
   }
 

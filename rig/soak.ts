@@ -26,18 +26,18 @@ const started = Date.now();
 const log = (text: string) =>
   console.error(`[soak ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
 
-const employees = DEMO.employees;
-const PASSWORDS: Record<string, string> = { Admin: '1111' };
+/** The demo's two waiters and its administrator, each with three tables of zone A and the sale without a table. */
 function waiters(count: number) {
   const staff = [
-    { role: 'Kamarier', password: '2222', tables: [1, 2, 3] },
-    { role: 'Kamarier', password: '3333', tables: [4, 5, 6] },
-    { role: 'Admin', password: PASSWORDS['Admin']!, tables: [7, 8, 9] },
+    ...DEMO.employees.filter((e) => e.role === 'Kamarier'),
+    ...DEMO.employees.filter((e) => e.role === 'Admin'),
   ];
-  return staff.slice(0, count).map((s, index) => {
-    const employee = employees.filter((e) => e.role === s.role)[s.role === 'Admin' ? 0 : index]!;
-    return { id: employee.id, name: employee.name, password: s.password, tables: s.tables };
-  });
+  return staff.slice(0, count).map((e, index) => ({
+    id: e.id,
+    name: e.name,
+    password: e.password,
+    tables: [1, 2, 3].map((n) => n + index * 3),
+  }));
 }
 
 function planOf(name: string): ShiftPlan {
