@@ -1,7 +1,7 @@
 /** Sendings that arrive repeated, in part, or with values the server must not take from the client. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMPTY_AFTER_MS } from '../src/printer';
-import { PAIRING_WINDOW_MS, PRINT_REQUEST_WAIT_MS, REPLAY_WINDOW_MS } from '../src/sales';
+import { PAIRING_WINDOW_MS, PRINT_REQUEST_WAIT_MS } from '../src/sales';
 import { sending, startTestServer, type TestServer } from './helpers';
 
 type PartName = 'print' | 'header' | 'lines';
@@ -117,24 +117,6 @@ describe('sendings', () => {
   });
 
   describe('repeats', () => {
-    it('stores a replayed upload once and answers it as done', async () => {
-      const table = nextTable++;
-      const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2 }] });
-      const stockBefore = stock(1);
-      // Each request arrives twice, milliseconds apart, as a browser repeats a POST whose connection was reset.
-      const replies = await send(order, ['print', 'print', 'header', 'header', 'lines', 'lines']);
-      expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
-      const invoice = await invoiceOf(table);
-      expect(invoice.tickets).toHaveLength(1);
-      expect(invoice.tickets[0].lines).toHaveLength(1);
-      expect(stock(1)).toBe(stockBefore - 2);
-      expect(await jobsOf(table)).toHaveLength(1);
-      // Lines repeated just after the ticket became whole are still the same upload.
-      advance(REPLAY_WINDOW_MS - 1000);
-      expect((await server.call('LlogDetaje', order.lines)).json.nrDokument).toBe(replies[0].nrDokument);
-      expect(stock(1)).toBe(stockBefore - 2);
-    });
-
     it('a print request repeated after its ticket became whole leaves no job that blocks the table', async () => {
       const table = nextTable++;
       const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
@@ -146,24 +128,6 @@ describe('sendings', () => {
       expect((await server.call('KontrollShtypje', check)).json).toEqual([{ Stavka: 0 }]);
       expect((await jobsOf(table)).map((j) => j.status).sort()).toEqual(['empty', 'printed']);
       expect((await invoiceOf(table)).tickets.filter((t: any) => t.lines.length > 0)).toHaveLength(1);
-    });
-
-    it('stores the same order again once the replay window has passed: a new round', async () => {
-      const table = nextTable++;
-      const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
-      await send(order, ['print', 'header', 'lines']);
-      advance(REPLAY_WINDOW_MS + 1000);
-      const nrFaktura = (await invoiceOf(table)).nrFaktura;
-      const round = sending({ table, waiter: 2, nrFaktura, lines: [{ ...ESPRESSO, ammount: 1 }] });
-      await send(round, ['print', 'header', 'lines']);
-      // The same bodies once more, later again: also a new round.
-      advance(REPLAY_WINDOW_MS + 1000);
-      await send(round, ['print', 'header', 'lines']);
-      const invoice = await invoiceOf(table);
-      expect(invoice.tickets.map((t: any) => [t.received, t.lines.length])).toEqual(
-        Array(3).fill([{ print: true, header: true, lines: true }, 1]),
-      );
-      expect(await jobsOf(table)).toHaveLength(3);
     });
   });
 

@@ -1,0 +1,217 @@
+/**
+ * A replay is a copy of an upload whose reply did not reach the client; every other equal upload is a
+ * new round. Connections are cut for real, on a listening server, while the server stores the upload.
+ */
+import { once } from 'node:events';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINTS } from '../../src/app/services/endpoints';
+import { PAIRING_WINDOW_MS } from '../src/sales';
+import { TOKEN, sending, startTestServer, type TestServer } from './helpers';
+
+type PartName = 'print' | 'header' | 'lines';
+const PARTS: PartName[] = ['print', 'header', 'lines'];
+const OPERATION = { print: 'Shtypja', header: 'Llogaria', lines: 'LlogDetaje' } as const;
+const ESPRESSO = { id: 1, name: 'Espresso', price: 1, Banak: true };
+const PIZZA = { id: 102, name: 'Pica Margarita', price: 5, Banak: false };
+const PRINT_DELAY = 300;
+
+let now = new Date(2024, 2, 7, 12, 0, 0);
+const clock = () => new Date(now);
+const advance = (ms: number) => {
+  now = new Date(now.getTime() + ms);
+};
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('replays', () => {
+  let server: TestServer;
+  let port: number;
+  let nextTable = 10;
+  beforeAll(async () => {
+    server = await startTestServer({ printDelayMs: PRINT_DELAY }, { clock });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => server.close());
+  beforeEach(() => advance(10 * 60_000));
+
+  const sales = () => server.app.pos.sales;
+  const openConnections = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+
+  /**
+   * Posts one part on a connection of its own and resets that connection while the server stores it, as
+   * a Wi-Fi drop does: the part is stored, and not one byte of its reply reaches the client.
+   */
+  const sendAndCut = async (part: PartName, body: unknown) => {
+    const unansweredBefore = sales().unanswered.size;
+    let entered!: () => void;
+    let release!: () => void;
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const target = sales() as { writeTogether: (fn: () => unknown) => Promise<unknown> };
+    const original = target.writeTogether.bind(target);
+    target.writeTogether = async (fn) => {
+      target.writeTogether = original;
+      entered();
+      await released;
+      return original(fn);
+    };
+    const payload = JSON.stringify(body);
+    const socket = connect(port, '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(
+      `POST /api/${ENDPOINTS[OPERATION[part]].path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Authorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+    );
+    await inHandler;
+    socket.resetAndDestroy();
+    await until(async () => (await openConnections()) === 0, 'the server to see the reset');
+    release();
+    await until(() => sales().unanswered.size > unansweredBefore, 'the lost reply to be noted');
+  };
+
+  const send = async (order: ReturnType<typeof sending>, parts: PartName[], remoteAddress?: string) => {
+    const replies = [];
+    for (const part of parts) {
+      const reply = remoteAddress
+        ? await server.app.inject({
+            method: 'POST',
+            url: '/api/' + ENDPOINTS[OPERATION[part]].path,
+            headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+            payload: JSON.stringify(order[part]),
+            remoteAddress,
+          })
+        : await server.call(OPERATION[part], order[part]);
+      const status = 'statusCode' in reply ? reply.statusCode : reply.status;
+      expect(status).toBe(200);
+      replies.push('json' in reply && typeof reply.json !== 'function' ? reply.json : JSON.parse(reply.body));
+    }
+    return replies as { nrFaktura: number; nrDokument: number }[];
+  };
+  const invoiceOf = async (table: number) => {
+    const open = ((await server.admin('GET', '/invoices?state=open')).json as any[]).filter((i) => i.table === table);
+    expect(open).toHaveLength(1);
+    return open[0];
+  };
+  /** The invoice's tickets as [parts received, lines], and its jobs' states once everything is due. */
+  const outcome = async (table: number) => {
+    advance(10_000);
+    server.app.pos.printer.tick();
+    const invoice = await invoiceOf(table);
+    const jobs = ((await server.admin('GET', '/print-jobs')).json as any[]).filter(
+      (j) => j.invoice === invoice.nrFaktura,
+    );
+    return {
+      tickets: invoice.tickets.map((t: any) => [Object.values(t.received).every(Boolean), t.lines.length]),
+      jobs: jobs.map((j) => j.status),
+      total: invoice.total,
+    };
+  };
+  const whole = (count: number, lines: number) => ({
+    tickets: Array(count).fill([true, lines]),
+    jobs: Array(count).fill('printed'),
+  });
+
+  describe('a copy of an upload whose connection was reset before any reply byte', () => {
+    const cuts: PartName[][] = [['lines'], ['print'], ['header'], ['print', 'header', 'lines']];
+    it.each(cuts.map((cut) => [cut.join(' + '), cut] as const))(
+      '%s cut and replayed at once, as a browser does: one ticket, lines and print job once',
+      async (_label, cut) => {
+        const table = nextTable++;
+        const order = sending({
+          table,
+          waiter: 2,
+          lines: [
+            { ...ESPRESSO, ammount: 2 },
+            { ...PIZZA, ammount: 1 },
+          ],
+        });
+        for (const part of PARTS) {
+          if (cut.includes(part)) await sendAndCut(part, order[part]);
+          else await send(order, [part]);
+        }
+        const replies = await send(order, cut);
+        expect((await outcome(table)).tickets).toHaveLength(1);
+        expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
+        expect(await outcome(table)).toEqual({ ...whole(1, 2), total: 7 });
+      },
+    );
+
+    it('the whole sending sent again after a lost reply, without reading the ticket: stored once', async () => {
+      const table = nextTable++;
+      const order = sending({ table, waiter: 3, fiscal: 1, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      await send(order, ['print', 'header']);
+      await sendAndCut('lines', order.lines);
+      // A client that got no answer sends everything again, here 20 s later.
+      advance(20_000);
+      const replies = await send(order, PARTS);
+      expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
+      expect(await outcome(table)).toEqual({ ...whole(1, 1), total: 1 });
+    });
+
+    it('once the client has read the ticket, or the window has passed, an equal sending is a new round', async () => {
+      for (const [label, look] of [
+        [
+          'read',
+          (nrFaktura: number, table: number) =>
+            server.call('ShfletoLlogariSingel', { nrFaktura, banaku: '1', tavolinaID: table }),
+        ],
+        ['window', async () => advance(PAIRING_WINDOW_MS)],
+      ] as const) {
+        const table = nextTable++;
+        const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+        await send(order, ['print', 'header']);
+        await sendAndCut('lines', order.lines);
+        await look((await invoiceOf(table)).nrFaktura, table);
+        await send(order, PARTS);
+        expect(await outcome(table), label).toEqual({ ...whole(2, 1), total: 2 });
+      }
+    });
+
+    it('an equal upload from another address is not a replay', async () => {
+      const table = nextTable++;
+      const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      await send(order, ['print', 'header']);
+      await sendAndCut('lines', order.lines);
+      await send(order, PARTS, '192.168.1.77');
+      expect(await outcome(table)).toEqual({ ...whole(2, 1), total: 2 });
+    });
+  });
+
+  describe('a round whose replies arrived is stored, however equal the next one is', () => {
+    const intervals = [500, 2000, 3500, 60_000, 110_000];
+    it.each(
+      intervals.flatMap((ms) => [
+        ['table 0', ms],
+        ['a busy table', ms],
+      ]) as [string, number][],
+    )('%s, three equal rounds %i ms apart: three printed tickets, none empty', async (where, ms) => {
+      const table = where === 'table 0' ? 0 : nextTable++;
+      const round = (nrFaktura?: number) =>
+        sending({ table, waiter: 3, ...(nrFaktura ? { nrFaktura } : {}), lines: [{ ...PIZZA, ammount: 1 }] });
+      const first = await send(round(), PARTS);
+      // A busy table's later rounds carry the open invoice's number: byte-identical to each other.
+      const next = table === 0 ? round() : round(first[0]!.nrFaktura);
+      for (let i = 0; i < 2; i++) {
+        advance(ms);
+        const replies = await send(next, PARTS);
+        expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
+      }
+      expect(await outcome(table)).toEqual({ ...whole(3, 1), total: 15 });
+      // The sale without a table keeps its invoice open: settle it for the next case.
+      const settled = await server.admin('POST', `/invoices/${first[0]!.nrFaktura}/settle`, { settlement: 'cash' });
+      expect(settled.status).toBe(200);
+    });
+  });
+});
