@@ -18,11 +18,12 @@
  *    joins a ticket that has printed: it would change the flags of a ticket
  *    already on paper.
  * 3. Same part. A print request or bill header equal to the one a ticket
- *    already holds, while that ticket still waits for its lines (less than
- *    PAIRING_WINDOW_MS after its last part), is that ticket's: answered with it,
- *    nothing stored. This is how a sending sent again in full after its lines
- *    were lost ends as one ticket; neither part is a sale, so nothing sold is
- *    ever dropped by it.
+ *    already holds, less than PAIRING_WINDOW_MS after that ticket's last part,
+ *    while the ticket still waits for its lines (or an upload stored on it is
+ *    one of rule 1, awaiting its replay from this address), is that ticket's:
+ *    answered with it, nothing stored. This is how a sending sent again in full
+ *    after its lines were lost ends as one ticket, not as a second one without
+ *    lines; neither part is a sale, so nothing sold is ever dropped by it.
  * 4. Otherwise it begins a new ticket.
  *
  * Lines are what is sold: a ticket counts (invoice, reports) once its lines are

@@ -218,4 +218,66 @@ describe('sendings', () => {
       expect((await invoiceOf(table)).tickets).toHaveLength(1);
     });
   });
+
+  describe('sendings that overlap, and a print request that comes late', () => {
+    const ticketsOf = async (table: number) => {
+      printDue();
+      const invoice = await invoiceOf(table);
+      const jobs = await jobsOf(table);
+      return invoice.tickets.map((t: any) => {
+        const job = jobs.find((j) => j.ticket === t.nrDokument);
+        return { lines: t.lines.map((l: any) => l.name), fiscal: t.fiscal, job: [job?.status, job?.fiscal] };
+      });
+    };
+
+    it('two sendings whose parts interleave keep their own lines with their own print request', async () => {
+      const table = nextTable++;
+      const plain = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      const fiscal = sending({ table, waiter: 2, fiscal: 1, lines: [{ ...PIZZA, ammount: 1 }] });
+      for (const part of ['print', 'header', 'lines'] as const) {
+        await send(plain, [part]);
+        await send(fiscal, [part]);
+      }
+      expect(await ticketsOf(table)).toEqual([
+        { lines: ['Espresso'], fiscal: false, job: ['printed', false] },
+        { lines: ['Pica Margarita'], fiscal: true, job: ['printed', true] },
+      ]);
+    });
+
+    it('lines of a new sending do not join a ticket given up long ago', async () => {
+      const table = nextTable++;
+      const givenUp = sending({ table, waiter: 2, fiscal: 1, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      await send(givenUp, ['print', 'header']);
+      advance(30_000);
+      const next = sending({ table, waiter: 2, lines: [{ ...PIZZA, ammount: 1 }] });
+      await send(next, ['print', 'header', 'lines']);
+      const tickets = await ticketsOf(table);
+      expect(tickets.filter((t: any) => t.lines.length > 0)).toEqual([
+        { lines: ['Pica Margarita'], fiscal: false, job: ['printed', false] },
+      ]);
+    });
+
+    it.each([
+      ['4 s, before the ticket printed: applied', 4000, true],
+      ['6 s, after the ticket printed without it: not applied', 6000, false],
+    ])('a fiscal print request %s; reports and paper agree', async (_label, delay, applied) => {
+      const table = nextTable++;
+      const order = sending({ table, waiter: 2, fiscal: 1, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      await send(order, ['lines', 'header']);
+      advance(delay);
+      server.app.pos.printer.tick();
+      await send(order, ['print']);
+      advance(EMPTY_AFTER_MS);
+      const tickets = await ticketsOf(table);
+      expect(tickets.filter((t: any) => t.lines.length > 0)).toEqual([
+        { lines: ['Espresso'], fiscal: applied, job: ['printed', applied] },
+      ]);
+      // The late request printed nothing and left no job that holds the table.
+      expect(tickets.filter((t: any) => t.lines.length === 0).map((t: any) => t.job)).toEqual(
+        applied ? [] : [['empty', true]],
+      );
+      const check = { tavolinaID: table, kamarieriID: '2', nrDokument: -1, banaku: '1' };
+      expect((await server.call('KontrollShtypje', check)).json).toEqual([{ Stavka: 0 }]);
+    });
+  });
 });
