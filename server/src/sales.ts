@@ -41,7 +41,8 @@ export interface NewLine {
   articleId: number;
   quantity: number;
   comment: string;
-  mak: unknown;
+  /** The article's Domasen as the catalogue gave it. */
+  mak: 0 | 1;
 }
 
 export interface PrintFlags {
@@ -206,7 +207,7 @@ export class Sales {
         purchase: article.purchase_price,
         comment: line.comment,
         bar: article.bar,
-        mak: line.mak === undefined ? null : JSON.stringify(line.mak),
+        mak: JSON.stringify(line.mak),
       });
       sales.decreaseStock(sender.station, line.articleId, line.quantity);
     }

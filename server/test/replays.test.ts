@@ -81,23 +81,26 @@ describe('replays', () => {
     await until(() => sales().unanswered.size > unansweredBefore, 'the lost reply to be noted');
   };
 
+  /** Posts an upload as the test client does, or from another device's address. */
+  const post = async (part: PartName, body: unknown, remoteAddress?: string) => {
+    if (!remoteAddress) return server.call(OPERATION[part], body);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/' + ENDPOINTS[OPERATION[part]].path,
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+      remoteAddress,
+    });
+    return { status: response.statusCode, json: response.json() };
+  };
   const send = async (order: ReturnType<typeof sending>, parts: PartName[], remoteAddress?: string) => {
-    const replies = [];
+    const replies: { nrFaktura: number; nrDokument: number }[] = [];
     for (const part of parts) {
-      const reply = remoteAddress
-        ? await server.app.inject({
-            method: 'POST',
-            url: '/api/' + ENDPOINTS[OPERATION[part]].path,
-            headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-            payload: JSON.stringify(order[part]),
-            remoteAddress,
-          })
-        : await server.call(OPERATION[part], order[part]);
-      const status = 'statusCode' in reply ? reply.statusCode : reply.status;
-      expect(status).toBe(200);
-      replies.push('json' in reply && typeof reply.json !== 'function' ? reply.json : JSON.parse(reply.body));
+      const reply = await post(part, order[part], remoteAddress);
+      expect(reply.status).toBe(200);
+      replies.push(reply.json);
     }
-    return replies as { nrFaktura: number; nrDokument: number }[];
+    return replies;
   };
   const invoiceOf = async (table: number) => {
     const open = ((await server.admin('GET', '/invoices?state=open')).json as any[]).filter((i) => i.table === table);

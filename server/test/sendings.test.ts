@@ -105,6 +105,36 @@ describe('sendings', () => {
       expect(stock(1)).toBe(stockBefore);
     });
 
+    it('takes back as mak what the catalogue gave as Domasen, for every article', async () => {
+      const articles = (await server.call('MerrArtikujt', {})).json as { artID: number; Domasen: unknown }[];
+      expect(new Set(articles.map((a) => a.Domasen))).toEqual(new Set([0, 1]));
+      const table = nextTable++;
+      const order = sending({
+        table,
+        waiter: 2,
+        lines: articles.slice(0, 400).map((a) => ({ ...ESPRESSO, id: a.artID, ammount: 1 })),
+      });
+      const lines = order.lines.map((line, i) => ({ ...line, mak: articles[i]!.Domasen }));
+      expect((await server.call('LlogDetaje', lines)).status).toBe(200);
+    });
+
+    it.each([
+      ['2', 2],
+      ['a fraction', 0.5],
+      ['text', '1'],
+      ['null', null],
+      ['a boolean', true],
+      ['an object', { domestic: 1 }],
+      ['a 200,000-character text', 'x'.repeat(200_000)],
+      ['JSON nested 50 deep', JSON.parse('['.repeat(50) + '1' + ']'.repeat(50))],
+    ])('refuses %s as mak and writes nothing', async (_label, mak) => {
+      const order = sending({ table: 31, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      const before = ['tickets', 'ticket_lines', 'invoices', 'print_jobs'].map((t) => server.count(t));
+      const reply = await server.call('LlogDetaje', [{ ...order.lines[0], mak }]);
+      expect(reply.status).toBe(400);
+      expect(['tickets', 'ticket_lines', 'invoices', 'print_jobs'].map((t) => server.count(t))).toEqual(before);
+    });
+
     it('takes the largest quantity, and refuses an unknown article with nothing written', async () => {
       const table = nextTable++;
       const big = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 10_000 }] });

@@ -7,6 +7,15 @@ import { whenReplyLost } from '../unanswered';
 import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
 import { operation } from './operation';
 
+/**
+ * `mak` carries back the article's `Domasen` unchanged, and this server's catalogue gives that as 0 or 1
+ * (a domestic product or not): anything else is not what a terminal was given.
+ */
+function domesticFlag(value: unknown, lineNo: number): 0 | 1 {
+  if (value === 0 || value === 1) return value;
+  throw badRequest(`line ${lineNo}: mak must be the article's Domasen as the catalogue gives it, 0 or 1`);
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sales, config, store, clock } = ctx;
 
@@ -81,7 +90,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       articleId: wholeNumber(line.id, 'id'),
       quantity: line.ammount ?? 0,
       comment: line.komenti.slice(0, 500),
-      mak: line.mak,
+      mak: domesticFlag(line.mak, index + 1),
     }));
     return receive(request, reply, { sender, part: 'lines', body: lines }, (upload) =>
       sales.addLines(sender, newLines, config.printDelayMs, upload),
