@@ -5,8 +5,8 @@
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../src/app/services/endpoints';
-import { PAIRING_WINDOW_MS } from '../src/sales';
+import { ENDPOINTS } from '../../wire/endpoints';
+import { PAIRING_WINDOW_MS } from '../src/domain/sales';
 import { TOKEN, sending, startTestServer, type TestServer } from './helpers';
 
 type PartName = 'print' | 'header' | 'lines';

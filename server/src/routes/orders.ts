@@ -1,10 +1,10 @@
 /** Sending an order (print request, bill header, lines) and reading the open invoice of a table. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
-import { type Attached, type Sender, type Upload, bodyDigest, uploadKey } from '../pairing';
-import type { NewLine, Part } from '../sales';
-import { whenReplyLost } from '../unanswered';
-import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
+import type { AppContext } from '../config/context';
+import { type Attached, type Sender, type Upload, bodyDigest, uploadKey } from '../domain/pairing';
+import type { NewLine, Part } from '../domain/sales';
+import { whenReplyLost } from '../domain/unanswered';
+import { badRequest, lookupNumber, station, wholeNumber } from '../http/validation';
 import { operation } from './operation';
 
 /**

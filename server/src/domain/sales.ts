@@ -13,16 +13,16 @@
  *
  * The parts meet on one ticket by the pairing rule of pairing.ts.
  */
-import type { Clock } from './clock';
-import { localDay } from './clock';
-import type { DatabaseWatch } from './db/file';
-import type { Part } from './db/sales';
+import type { Clock } from '../config/clock';
+import { localDay } from '../config/clock';
+import type { DatabaseWatch } from '../db/file';
+import type { Part } from '../db/sales';
 import type { Transaction } from 'better-sqlite3';
-import type { Db } from './db/schema';
-import type { Stores } from './db/stores';
+import type { Db } from '../db/schema';
+import type { Stores } from '../db/stores';
+import { HttpError, badRequest, station as parseStation, wholeNumber } from '../http/validation';
 import { type Attached, PAIRING_WINDOW_MS, type Sender, type Upload, attachPart, openInvoiceOf } from './pairing';
 import { UnansweredUploads } from './unanswered';
-import { HttpError, badRequest, station as parseStation, wholeNumber } from './validation';
 
 /** How long a print job made by lines waits for its print request. */
 export const PRINT_REQUEST_WAIT_MS = 5_000;

@@ -6,7 +6,7 @@
  * written from one written just before the crash, and a wrong mark swallows a genuine round. After a
  * restart no upload is a replay.
  */
-import type { Part } from './db/sales';
+import type { Part } from '../db/sales';
 
 /** What makes two uploads copies of each other: the same kind of part, body, invoice and waiter. */
 export interface UploadKey {

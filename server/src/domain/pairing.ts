@@ -50,9 +50,9 @@
  * copy left. Never lines alone.
  */
 import { createHash } from 'node:crypto';
-import { localTime } from './clock';
-import type { Part } from './db/sales';
-import type { Stores } from './db/stores';
+import { localTime } from '../config/clock';
+import type { Part } from '../db/sales';
+import type { Stores } from '../db/stores';
 import type { UnansweredUploads, UploadKey } from './unanswered';
 
 /** How long a ticket missing a part waits for it (from the ticket's last part), and an unanswered upload for its copy. */
