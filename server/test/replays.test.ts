@@ -3,10 +3,16 @@
  * new round. Connections are cut for real, on a listening server, while the server stores the upload.
  */
 import { once } from 'node:events';
-import { connect } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { type ClientHttp2Session, connect as http2Connect, constants as http2Constants } from 'node:http2';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../wire/endpoints';
 import { PAIRING_WINDOW_MS } from '../src/domain/sales';
+import { selfSignedCertificate, type Certificate } from '../support/certificate';
+import { freePort } from '../support/process';
 import { TOKEN, sending, startTestServer, type TestServer } from './helpers';
 
 type PartName = 'print' | 'header' | 'lines';
@@ -30,6 +36,23 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
   }
 }
 
+/** Holds the next write of the order road until released, so that a test can cut its connection meanwhile. */
+function holdNextWrite(sales: object): { entered: Promise<void>; release: () => void } {
+  let entered!: () => void;
+  let release!: () => void;
+  const inHandler = new Promise<void>((resolve) => (entered = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const target = sales as { writeTogether: (fn: () => unknown) => Promise<unknown> };
+  const original = target.writeTogether;
+  target.writeTogether = async (fn) => {
+    target.writeTogether = original;
+    entered();
+    await released;
+    return original.call(target, fn);
+  };
+  return { entered: inHandler, release };
+}
+
 describe('replays', () => {
   let server: TestServer;
   let port: number;
@@ -43,10 +66,6 @@ describe('replays', () => {
   beforeEach(() => advance(10 * 60_000));
 
   const sales = () => server.app.pos.sales;
-  const openConnections = () =>
-    new Promise<number>((resolve, reject) =>
-      server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
-    );
 
   /**
    * Posts one part on a connection of its own and resets that connection while the server stores it, as
@@ -54,30 +73,21 @@ describe('replays', () => {
    */
   const sendAndCut = async (part: PartName, body: unknown) => {
     const unansweredBefore = sales().unanswered.size;
-    let entered!: () => void;
-    let release!: () => void;
-    const inHandler = new Promise<void>((resolve) => (entered = resolve));
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const target = sales() as { writeTogether: (fn: () => unknown) => Promise<unknown> };
-    const original = target.writeTogether.bind(target);
-    target.writeTogether = async (fn) => {
-      target.writeTogether = original;
-      entered();
-      await released;
-      return original(fn);
-    };
+    const write = holdNextWrite(sales());
+    const accepted = once(server.app.server, 'connection') as Promise<[Socket]>;
     const payload = JSON.stringify(body);
     const socket = connect(port, '127.0.0.1');
     await once(socket, 'connect');
+    const [serverSide] = await accepted;
     socket.write(
       `POST /api/${ENDPOINTS[OPERATION[part]].path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
         `Authorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
     );
-    await inHandler;
+    await write.entered;
     socket.resetAndDestroy();
-    await until(async () => (await openConnections()) === 0, 'the server to see the reset');
-    release();
+    await until(() => serverSide.destroyed, 'the server to see the reset');
+    write.release();
     await until(() => sales().unanswered.size > unansweredBefore, 'the lost reply to be noted');
   };
 
@@ -216,5 +226,70 @@ describe('replays', () => {
       const settled = await server.admin('POST', `/invoices/${first[0]!.nrFaktura}/settle`, { settlement: 'cash' });
       expect(settled.status).toBe(200);
     });
+  });
+});
+
+describe('replays over HTTP/2', () => {
+  const HOST = '127.0.0.1';
+  let dir: string;
+  let certificate: Certificate;
+  let server: TestServer;
+  let session: ClientHttp2Session;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'pos-h2-replay-'));
+    certificate = selfSignedCertificate(dir, [HOST]);
+    const port = await freePort(HOST);
+    server = await startTestServer(
+      { host: HOST, port, tls: { certFile: certificate.certFile, keyFile: certificate.keyFile } },
+      { clock },
+    );
+    await server.app.listen({ port, host: HOST });
+    session = http2Connect(`https://${HOST}:${port}`, { ca: certificate.pem });
+  });
+  afterAll(async () => {
+    session.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const upload = (body: unknown) =>
+    session
+      .request({
+        ':method': 'POST',
+        ':path': '/api/' + ENDPOINTS.LlogDetaje.path,
+        authorization: `Bearer ${TOKEN}`,
+        'content-type': 'application/json',
+      })
+      .end(JSON.stringify(body));
+  const answered = async (body: unknown) => {
+    const stream = upload(body);
+    const [headers] = (await once(stream, 'response')) as [Record<string, unknown>];
+    stream.resume();
+    await once(stream, 'end');
+    return headers[':status'];
+  };
+
+  it('lines whose stream was cancelled while stored are stored once when replayed, and again as a new round', async () => {
+    const order = sending({ table: 40, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+    const sales = server.app.pos.sales;
+    const write = holdNextWrite(sales);
+    const opened = once(server.app.server, 'stream') as Promise<[{ destroyed: boolean }]>;
+    const stream = upload(order.lines);
+    const [serverSide] = await opened;
+    await write.entered;
+    stream.close(http2Constants.NGHTTP2_CANCEL);
+    await until(() => serverSide.destroyed, 'the server to see the cancel');
+    write.release();
+    await until(() => sales.unanswered.size === 1, 'the lost reply to be noted');
+
+    const lineCounts = async () => {
+      const open = (await server.admin('GET', '/invoices?state=open')).json as any[];
+      return open.find((i) => i.table === 40).tickets.map((t: any) => t.lines.length);
+    };
+    expect(await answered(order.lines)).toBe(200);
+    expect(await lineCounts()).toEqual([1]);
+    expect(sales.unanswered.size).toBe(0);
+    expect(await answered(order.lines)).toBe(200);
+    expect(await lineCounts()).toEqual([1, 1]);
   });
 });

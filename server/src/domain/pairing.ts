@@ -146,7 +146,7 @@ export function attachPart(store: Stores, unanswered: UnansweredUploads, arrival
   if (ticketId !== undefined) {
     sales.markPart(part, ticketId, upload.digest, ms);
   } else {
-    const held = part === 'lines' ? undefined : ticketHolding(store, unanswered, invoice.id, arrival);
+    const held = ticketHolding(store, unanswered, invoice.id, arrival);
     if (held !== undefined) return { invoiceId: invoice.id, ticketId: held, newInvoice, repeat: true };
     ticketId = sales.insertTicket({
       invoice: invoice.id,

@@ -85,12 +85,19 @@ export class UnansweredUploads {
   }
 }
 
-/** The two kinds of reply object the server writes: HTTP/1.1's and HTTP/2's compatibility one. */
+/** The two kinds of reply object the server writes: HTTP/1.1's, and HTTP/2's compatibility one (with its stream). */
 interface RawReply {
   destroyed?: boolean;
   socket?: { destroyed?: boolean } | null;
   stream?: { destroyed?: boolean };
   once(event: 'finish' | 'close', listener: () => void): unknown;
+}
+
+/** Whether the connection (for HTTP/2, the stream) of a reply is closed already. */
+function closed(raw: RawReply): boolean {
+  // An HTTP/2 reply's socket is a guarded proxy of the session's: only its stream is asked.
+  if (raw.stream !== undefined) return raw.stream.destroyed === true;
+  return raw.destroyed === true || raw.socket?.destroyed === true;
 }
 
 /**
@@ -99,7 +106,7 @@ interface RawReply {
  * delivered: what becomes of it on the way is out of the server's sight.
  */
 export function whenReplyLost(raw: RawReply, lost: () => void, delivered: () => void = () => undefined): void {
-  if (raw.destroyed === true || raw.socket?.destroyed === true || raw.stream?.destroyed === true) {
+  if (closed(raw)) {
     lost();
     return;
   }

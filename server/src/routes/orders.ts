@@ -28,10 +28,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     request: FastifyRequest,
     reply: FastifyReply,
     arrival: { sender: Sender; part: Part; body: unknown },
-    store: (upload: Upload) => Attached,
+    write: (upload: Upload) => Attached,
   ) => {
     const upload: Upload = { digest: bodyDigest(arrival.body), address: request.ip };
-    const attached = await sales.writeTogether(() => store(upload));
+    const attached = await sales.writeTogether(() => write(upload));
     const key = uploadKey(attached.invoiceId, { ...arrival, upload });
     whenReplyLost(
       reply.raw,
