@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { StoredInvoice } from './admin';
+import { classify, contentKey, planFor, type Menu } from './shift-plan';
+
+const MENU: Menu = {
+  plainBar: [
+    { article: 50, category: 5 },
+    { article: 51, category: 5 },
+    { article: 52, category: 5 },
+  ],
+  commentedBar: { article: 1, category: 1 },
+  kitchen: { article: 102, category: 9 },
+};
+
+/** A venue whose tickets hold the given orders' lines, `copies[id]` times each (default once). */
+function venue(orders: ReturnType<typeof planFor>, copies: Record<string, number> = {}): StoredInvoice[] {
+  const byTable = new Map<number, StoredInvoice>();
+  let ticket = 1;
+  for (const order of orders) {
+    const invoice = byTable.get(order.table) ?? {
+      nrFaktura: 100 + order.table,
+      table: order.table,
+      waiter: 2,
+      tickets: [],
+    };
+    byTable.set(order.table, invoice);
+    for (let n = 0; n < (copies[order.id] ?? 1); n++) {
+      invoice.tickets.push({
+        nrDokument: ticket++,
+        waiter: order.waiter,
+        fiscal: order.fiscal,
+        lines: order.lines.map(({ article, quantity, comment }) => ({ article, quantity, comment })),
+      });
+    }
+  }
+  return [...byTable.values()];
+}
+
+describe('the shift plan', () => {
+  const orders = planFor(2, [1, 2], 2, MENU);
+
+  it('repeats the same drinks on a table in the next round, and knows how many equal tickets each leaves', () => {
+    const equalRounds = orders.filter((o, i) =>
+      orders.some((p, j) => j < i && p.table === o.table && contentKey(p.lines) === contentKey(o.lines)),
+    );
+    expect(equalRounds.length).toBeGreaterThan(0);
+    for (const order of equalRounds) expect(order.expectedCount).toBeGreaterThan(1);
+  });
+
+  it('covers every send kind: order and fiscal, bar and kitchen lines, comments and a delete, and table 0', () => {
+    expect(new Set(orders.map((o) => o.fiscal))).toEqual(new Set([true, false]));
+    expect(orders.some((o) => o.lines.some((l) => l.kitchen) && o.lines.some((l) => !l.kitchen))).toBe(true);
+    expect(orders.some((o) => o.lines.some((l) => l.comment !== ''))).toBe(true);
+    expect(orders.some((o) => o.deleteArticle !== undefined)).toBe(true);
+    expect(orders.some((o) => o.table === 0)).toBe(true);
+  });
+});
+
+describe('classify', () => {
+  const orders = planFor(2, [1, 2], 2, MENU);
+  const outcomes = (invoices: StoredInvoice[], asked: string[] = []) => {
+    const { orders: classified, stray } = classify(orders, invoices, new Set(asked));
+    const count = (o: string) => classified.filter((c) => c.outcome === o).length;
+    return {
+      stored: count('stored once'),
+      asked: count('asked'),
+      lost: count('lost'),
+      doubled: count('doubled'),
+      stray,
+    };
+  };
+  const all = orders.length;
+  const repeated = orders.find((o) => o.expectedCount > 1)!;
+
+  it.each([
+    ['every order stored once', venue(orders), [], { stored: all, asked: 0, lost: 0, doubled: 0, stray: 0 }],
+    [
+      'one order asked about, then stored',
+      venue(orders),
+      [orders[0]!.id],
+      { stored: all - 1, asked: 1, lost: 0, doubled: 0, stray: 0 },
+    ],
+    [
+      'a second equal round missing',
+      venue(orders, { [repeated.id]: 0 }),
+      [],
+      { stored: all - 1, asked: 0, lost: 1, doubled: 0, stray: 0 },
+    ],
+    [
+      'an order stored twice',
+      venue(orders, { [orders[1]!.id]: 2 }),
+      [],
+      { stored: all, asked: 0, lost: 0, doubled: 1, stray: 0 },
+    ],
+    ['nothing stored', [], [], { stored: 0, asked: 0, lost: all, doubled: 0, stray: 0 }],
+  ])('%s', (_case, invoices, asked, expected) => {
+    expect(outcomes(invoices, asked)).toEqual(expected);
+  });
+
+  it('counts a ticket of a content never sent apart, and another waiter’s table 0 not at all', () => {
+    const invoices = venue(orders);
+    invoices[0]!.tickets.push({
+      nrDokument: 999,
+      waiter: 2,
+      fiscal: false,
+      lines: [{ article: 50, quantity: 9, comment: '' }],
+    });
+    invoices.push({
+      nrFaktura: 900,
+      table: 0,
+      waiter: 3,
+      tickets: [{ nrDokument: 1000, waiter: 3, fiscal: false, lines: [] }],
+    });
+    expect(outcomes(invoices).stray).toBe(1);
+  });
+});
