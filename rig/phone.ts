@@ -10,6 +10,7 @@ import type { RigAdmin } from './admin';
 import { type IntendedOrder, storedCount } from './shift-plan';
 
 const MAP_TIMEOUT_MS = 30_000;
+const OPEN_TIMEOUT_MS = 150_000;
 /** An order that has not reached the map again after this long is given up (and shows as a stuck screen). */
 const ORDER_TIMEOUT_MS = 180_000;
 const STEP_POLL_MS = 100;
@@ -37,6 +38,9 @@ export interface OrderRun {
 }
 
 export class Phone {
+  /** Connection boxes closed while composing, counted into the next order's run. */
+  private boxesWhileComposing = 0;
+
   private constructor(
     readonly waiter: Waiter,
     readonly context: BrowserContext,
@@ -121,6 +125,7 @@ export class Phone {
     try {
       await this.openTable(order, run);
       await this.compose(order);
+      for (; this.boxesWhileComposing > 0; this.boxesWhileComposing--) run.boxes.push(CONNECTION_BOX);
       await this.sendAndFollow(order, run, before, started);
     } catch (error) {
       run.note = error instanceof Error ? error.message.split('\n')[0]! : String(error);
@@ -130,7 +135,8 @@ export class Phone {
   }
 
   private async openTable(order: IntendedOrder, run: OrderRun): Promise<void> {
-    const deadline = Date.now() + MAP_TIMEOUT_MS * 2;
+    // Long enough to outlast the longest partition: the waiter keeps trying.
+    const deadline = Date.now() + OPEN_TIMEOUT_MS;
     let busyAnswers = 0;
     while (Date.now() < deadline) {
       if (!this.onMap()) await this.backToMap(run);
@@ -167,16 +173,16 @@ export class Phone {
       if (line.category !== shown) await this.openCategory(line.category, line.kitchen);
       shown = line.category;
       const tile = this.sale.getByTestId(`article-${line.article}`);
-      for (let n = 0; n < line.quantity; n++) await tile.click({ timeout: 10_000 });
-      if (line.comment) await this.commentLastTap(line.comment);
+      if (line.comment) await this.pressWithComment(tile, line.comment);
+      else for (let n = 0; n < line.quantity; n++) await this.tap(tile);
     }
     if (order.deleteArticle !== undefined) {
       if (order.lines[0]!.category !== shown) await this.openCategory(order.lines[0]!.category, false);
       const tile = this.sale.getByTestId(`article-${order.deleteArticle}`);
-      await tile.click({ timeout: 10_000 });
+      await this.tap(tile);
       await this.openCart();
       const last = order.lines.length + 1;
-      await this.sale.getByTestId(`line-${last}`).getByTestId('delete').click({ timeout: 10_000 });
+      await this.tap(this.sale.getByTestId(`line-${last}`).getByTestId('delete'));
       await this.alert.getByRole('button', { name: 'Yes' }).click({ timeout: 10_000 });
     } else {
       await this.openCart();
@@ -184,7 +190,7 @@ export class Phone {
   }
 
   private async openCategory(category: number, kitchen: boolean): Promise<void> {
-    await this.sale.getByTestId('open-categories').click({ timeout: 10_000 });
+    await this.tap(this.sale.getByTestId('open-categories'));
     const target = this.sale.getByTestId(`category-${category}`);
     if (!(await target.isVisible())) {
       await this.sale
@@ -192,19 +198,63 @@ export class Phone {
         .click({ timeout: 10_000 })
         .catch(() => undefined);
     }
-    await target.click({ timeout: 10_000 });
+    await this.tap(target);
   }
 
-  /** The comment goes on the line just tapped: through the article's ready-made comments panel. */
-  private async commentLastTap(comment: string): Promise<void> {
-    const panel = this.sale.getByTestId('comment-panel');
-    await panel.waitFor({ timeout: 30_000 });
-    await panel.getByTestId('comment-field').fill(comment, { timeout: 10_000 });
-    await panel.getByTestId('comment-submit').click({ timeout: 10_000 });
+  /**
+   * A long press asks for the comment first, then puts the article on a line
+   * of its own: it needs no answer from the server, unlike the panel of
+   * ready-made comments.
+   */
+  private async pressWithComment(tile: Locator, comment: string): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await this.closeBoxes();
+      const box = await tile.boundingBox({ timeout: 10_000 });
+      if (!box) throw new Error('no tile to press');
+      await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await this.page.mouse.down();
+      const prompt = this.alert.locator('input');
+      const shown = await prompt.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      await this.page.mouse.up();
+      if (!shown) continue;
+      await prompt.fill(comment, { timeout: 5000 });
+      await this.alert.getByRole('button', { name: 'Submit!' }).click({ timeout: 5000 });
+      return;
+    }
+    throw new Error('the comment prompt did not open');
+  }
+
+  /** A tap the way a waiter makes it: a message box in the way is closed first (bounded). */
+  private async tap(target: Locator): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      await this.closeBoxes();
+      try {
+        await target.click({ timeout: 5000 });
+        return;
+      } catch (error) {
+        if (attempt >= 5) throw error;
+      }
+    }
+  }
+
+  /** Closes the connection boxes on screen, if any (bounded). */
+  private async closeBoxes(): Promise<void> {
+    for (let n = 0; n < 3 && (await this.alert.isVisible().catch(() => false)); n++) {
+      const text = (await this.alert.textContent({ timeout: 500 }).catch(() => '')) ?? '';
+      if (!text.includes(CONNECTION_BOX)) return;
+      this.boxesWhileComposing++;
+      await this.alert
+        .getByRole('button', { name: 'OK' })
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+    }
   }
 
   private async openCart(): Promise<void> {
-    await this.sale.getByTestId('cart').click({ timeout: 10_000 });
+    await this.tap(this.sale.getByTestId('cart'));
   }
 
   /** An unsent order of an earlier opening: sent when the ticket lacks it, dropped when it holds it. */

@@ -15,6 +15,7 @@ export interface Totals {
   asked: number;
   lost: number;
   doubled: number;
+  unsent: number;
   stray: number;
 }
 
@@ -26,6 +27,7 @@ export function totals(result: ShiftResult): Totals {
     asked: count('asked'),
     lost: count('lost'),
     doubled: count('doubled'),
+    unsent: count('unsent'),
     stray: result.stray,
   };
 }
@@ -38,6 +40,7 @@ export function soakTable(results: readonly ShiftResult[]): string {
     'asked',
     'lost',
     'doubled',
+    'unsent',
     'stray tickets',
     'boxes shown',
     'longest without a way forward (s)',
@@ -57,6 +60,7 @@ export function soakTable(results: readonly ShiftResult[]): string {
       t.asked,
       t.lost,
       t.doubled,
+      t.unsent,
       t.stray,
       r.runs.reduce((n, run) => n + run.boxes.length, 0),
       seconds(Math.max(0, ...r.runs.map((run) => run.longestStuckMs))),

@@ -58,14 +58,15 @@ describe('the shift plan', () => {
 
 describe('classify', () => {
   const orders = planFor(2, [1, 2], 2, MENU);
-  const outcomes = (invoices: StoredInvoice[], asked: string[] = []) => {
-    const { orders: classified, stray } = classify(orders, invoices, new Set(asked));
+  const outcomes = (invoices: StoredInvoice[], asked: string[] = [], unfinished: string[] = []) => {
+    const { orders: classified, stray } = classify(orders, invoices, new Set(asked), new Set(unfinished));
     const count = (o: string) => classified.filter((c) => c.outcome === o).length;
     return {
       stored: count('stored once'),
       asked: count('asked'),
       lost: count('lost'),
       doubled: count('doubled'),
+      unsent: count('unsent'),
       stray,
     };
   };
@@ -73,28 +74,33 @@ describe('classify', () => {
   const repeated = orders.find((o) => o.expectedCount > 1)!;
 
   it.each([
-    ['every order stored once', venue(orders), [], { stored: all, asked: 0, lost: 0, doubled: 0, stray: 0 }],
+    ['every order stored once', venue(orders), [], { stored: all, asked: 0, lost: 0, doubled: 0, unsent: 0, stray: 0 }],
     [
       'one order asked about, then stored',
       venue(orders),
       [orders[0]!.id],
-      { stored: all - 1, asked: 1, lost: 0, doubled: 0, stray: 0 },
+      { stored: all - 1, asked: 1, lost: 0, doubled: 0, unsent: 0, stray: 0 },
     ],
     [
       'a second equal round missing',
       venue(orders, { [repeated.id]: 0 }),
       [],
-      { stored: all - 1, asked: 0, lost: 1, doubled: 0, stray: 0 },
+      { stored: all - 1, asked: 0, lost: 1, doubled: 0, unsent: 0, stray: 0 },
     ],
     [
       'an order stored twice',
       venue(orders, { [orders[1]!.id]: 2 }),
       [],
-      { stored: all, asked: 0, lost: 0, doubled: 1, stray: 0 },
+      { stored: all, asked: 0, lost: 0, doubled: 1, unsent: 0, stray: 0 },
     ],
-    ['nothing stored', [], [], { stored: 0, asked: 0, lost: all, doubled: 0, stray: 0 }],
+    ['nothing stored', [], [], { stored: 0, asked: 0, lost: all, doubled: 0, unsent: 0, stray: 0 }],
   ])('%s', (_case, invoices, asked, expected) => {
     expect(outcomes(invoices, asked)).toEqual(expected);
+  });
+
+  it('calls an order the phone never got through unsent, not lost, and one it got through lost', () => {
+    const missing = venue(orders, { [orders[0]!.id]: 0, [orders[1]!.id]: 0 });
+    expect(outcomes(missing, [], [orders[0]!.id])).toMatchObject({ lost: 1, unsent: 1 });
   });
 
   it('counts a ticket of a content never sent apart, and another waiter’s table 0 not at all', () => {

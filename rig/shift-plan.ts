@@ -105,7 +105,8 @@ export function planFor(waiter: number, tables: readonly number[], rounds: numbe
   return orders;
 }
 
-export type Outcome = 'stored once' | 'asked' | 'lost' | 'doubled';
+/** `unsent`: not stored, and the phone never got back to the map with it (no one was told it went). */
+export type Outcome = 'stored once' | 'asked' | 'lost' | 'doubled' | 'unsent';
 
 export interface Classified {
   order: IntendedOrder;
@@ -117,12 +118,14 @@ export interface Classified {
  * the first stored tickets match the intended orders in turn; an intended
  * order without one is lost, a ticket beyond them is a double (put on the
  * last order of that content). Stored tickets of no intended content are
- * counted apart. `askedIds` are the orders whose terminal asked the waiter.
+ * counted apart. `askedIds` are the orders whose terminal asked the waiter;
+ * `unfinishedIds` those whose phone never showed the map again after them.
  */
 export function classify(
   orders: readonly IntendedOrder[],
   invoices: readonly StoredInvoice[],
   askedIds: ReadonlySet<string>,
+  unfinishedIds: ReadonlySet<string> = new Set(),
 ): { orders: Classified[]; stray: number } {
   const groups = new Map<string, IntendedOrder[]>();
   for (const order of orders) {
@@ -135,7 +138,14 @@ export function classify(
     known.add(key);
     const stored = storedCount(invoices, group[0]!);
     group.forEach((order, index) => {
-      const outcome: Outcome = index >= stored ? 'lost' : askedIds.has(order.id) ? 'asked' : 'stored once';
+      const outcome: Outcome =
+        index >= stored
+          ? unfinishedIds.has(order.id)
+            ? 'unsent'
+            : 'lost'
+          : askedIds.has(order.id)
+            ? 'asked'
+            : 'stored once';
       result.push({ order, outcome });
     });
     for (let extra = group.length; extra < stored; extra++) result.push({ order: group.at(-1)!, outcome: 'doubled' });

@@ -123,7 +123,8 @@ export async function runShift(
     const runs = runsByPhone.flat();
     const asked = new Set(runs.filter((r) => r.asked).map((r) => r.order.id));
     const intended: IntendedOrder[] = runs.map((r) => r.order);
-    const { orders: classified, stray } = classify(intended, await admin.invoices(), asked);
+    const unfinished = new Set(runs.filter((r) => !r.reachedMap).map((r) => r.order.id));
+    const { orders: classified, stray } = classify(intended, await admin.invoices(), asked, unfinished);
     return {
       profile: plan.profile,
       runs,
