@@ -9,8 +9,7 @@ import { TranslationService } from './translation.service';
  * the blocking message asking to check the connection. Every such message box
  * goes through here, so at most one is open at a time: a notice while one is
  * open adds no second box over it. The box closes by itself at the first
- * answer from the server after it opened: it is about a connection that is
- * back.
+ * answer to a call made after it opened: the connection it is about is back.
  */
 @Injectable({ providedIn: 'root' })
 export class ConnectionNoticeService {

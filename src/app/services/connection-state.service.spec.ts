@@ -62,9 +62,11 @@ describe('ConnectionStateService', () => {
     expect(state.showBar()).toBe(false);
   });
 
-  it('resolves nextAnswer at the next answer only', async () => {
+  it('resolves nextAnswer at the answer of a call made after it was asked, not of one made before', async () => {
     let answered = false;
+    const before = state.sent();
     const waiting = state.nextAnswer().then(() => (answered = true));
+    state.answered(before);
     const call = state.sent();
     state.unanswered(call);
     await Promise.resolve();

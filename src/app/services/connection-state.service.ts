@@ -20,7 +20,8 @@ export class ConnectionStateService {
   private failedSince: number | undefined;
   private lastAnswer = 0;
   private ticker: ReturnType<typeof setInterval> | undefined;
-  private waiters: (() => void)[] = [];
+  /** Who waits for an answer, and the first call whose answer counts for them. */
+  private waiters: { from: number; resolve: () => void }[] = [];
 
   /** Start of the current silence, or undefined while the server answers. */
   private readonly since = signal<number | undefined>(undefined);
@@ -52,9 +53,9 @@ export class ConnectionStateService {
     this.lastAnswer = Date.now();
     this.failedSince = undefined;
     this.update();
-    const waiting = this.waiters;
-    this.waiters = [];
-    for (const resolve of waiting) resolve();
+    const ready = this.waiters.filter((w) => id >= w.from);
+    this.waiters = this.waiters.filter((w) => id < w.from);
+    for (const waiter of ready) waiter.resolve();
   }
 
   /** The call ended without an answer (no connection, or the time limit). */
@@ -67,9 +68,13 @@ export class ConnectionStateService {
     this.update();
   }
 
-  /** Resolves at the next answer from the server. */
+  /**
+   * Resolves at the answer of a call made from now on: a late answer to a
+   * call sent before says less about the connection now.
+   */
   nextAnswer(): Promise<void> {
-    return new Promise((resolve) => this.waiters.push(resolve));
+    const from = this.nextId;
+    return new Promise((resolve) => this.waiters.push({ from, resolve }));
   }
 
   private update(): void {
