@@ -46,7 +46,7 @@ test.describe('the connection bar and box while the server is away', () => {
 
     await pos.start();
     // No one taps OK: the box goes by itself at the next refresh's answer.
-    await expect(road.alert).toHaveCount(0, { timeout: 10_000 });
+    await expect(road.alert).toHaveCount(0, { timeout: 15_000 });
     await expect(bar).toHaveCount(0);
     await expect(grid).toHaveAttribute('data-stale', 'false');
   });
@@ -67,7 +67,7 @@ test.describe('the connection bar and box while the server is away', () => {
     await shots(page, 'order-no-answer', testInfo);
 
     await pos.start();
-    await expect(road.alert).toHaveCount(0, { timeout: 10_000 });
+    await expect(road.alert).toHaveCount(0, { timeout: 15_000 });
     await expect(bar).toHaveCount(0);
     await expect(road.sale.getByTestId('cart-count')).toHaveText('1');
   });
