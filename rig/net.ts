@@ -249,6 +249,7 @@ export class Rig {
     return new Promise((done, fail) => {
       const socket = connect(join(this.dir, 'wire.mgmt'));
       let reply = '';
+      let sent = 0;
       const timer = setTimeout(() => {
         socket.destroy();
         fail(new Error(`the wirefilter did not answer: ${reply}`));
@@ -256,7 +257,7 @@ export class Rig {
       socket.on('data', (chunk) => {
         reply += chunk;
         const answers = reply.match(/^(VDEwf\$ )?1000 Success/gm)?.length ?? 0;
-        const errors = reply.match(/^1\d\d\d (?!Success).*/m);
+        const errors = reply.match(/^(VDEwf\$ )?1\d\d\d (?!Success).*/m);
         if (errors) {
           clearTimeout(timer);
           socket.destroy();
@@ -274,7 +275,6 @@ export class Rig {
         clearTimeout(timer);
         fail(error);
       });
-      let sent = 0;
       socket.once('connect', () => socket.write(commands[sent++] + '\n'));
     });
   }

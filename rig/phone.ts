@@ -5,8 +5,11 @@
  * open ticket as the back office shows it).
  */
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
-import type { StorageKey } from '../src/app/config/storage-keys';
 import type { RigAdmin } from './admin';
+import { signedInPage, type Waiter } from './phone-session';
+import { CONNECTION_BOX, Hands } from './hands';
+
+export type { Waiter };
 import { type IntendedOrder, storedCount } from './shift-plan';
 
 const MAP_TIMEOUT_MS = 30_000;
@@ -14,14 +17,6 @@ const OPEN_TIMEOUT_MS = 150_000;
 /** An order that has not reached the map again after this long is given up (and shows as a stuck screen). */
 const ORDER_TIMEOUT_MS = 180_000;
 const STEP_POLL_MS = 100;
-const CONNECTION_BOX = 'Check your Device Connection';
-
-export interface Waiter {
-  id: number;
-  name: string;
-  password: string;
-  tables: number[];
-}
 
 /** What happened to one intended order on the phone. */
 export interface OrderRun {
@@ -41,12 +36,16 @@ export class Phone {
   /** Connection boxes closed while composing, counted into the next order's run. */
   private boxesWhileComposing = 0;
 
+  private readonly hands: Hands;
+
   private constructor(
     readonly waiter: Waiter,
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly admin: RigAdmin,
-  ) {}
+  ) {
+    this.hands = new Hands(page, () => this.boxesWhileComposing++);
+  }
 
   static async open(
     browser: Browser,
@@ -55,38 +54,7 @@ export class Phone {
     origin: string,
     articles: string,
   ): Promise<Phone> {
-    const reply = await admin.call('login', { password: waiter.password });
-    const row = Array.isArray(reply.result) ? reply.result[0] : undefined;
-    if (!reply.token || !row) throw new Error(`the rig's venue refused the sign-in of ${waiter.name}`);
-    const store: Partial<Record<StorageKey, string>> = {
-      dbRoute: origin,
-      dbRouteSingle: new URL(origin).hostname,
-      userData: reply.token,
-      name: String(row.Emri),
-      empId: String(row.kamarieriID),
-      admin: String(row.admin),
-      banaku: '1',
-      zona: 'A',
-      fiskal: '1',
-      shitje: 'po',
-      articles,
-    };
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(
-      (values: Record<string, string>) => {
-        if (sessionStorage.getItem('rig-preset')) return;
-        sessionStorage.setItem('rig-preset', '1');
-        for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
-      },
-      store as Record<string, string>,
-    );
-    const page = await context.newPage();
-    await page.goto(`${origin}/tables`, { timeout: 60_000 });
+    const { context, page } = await signedInPage(browser, waiter, admin, origin, articles);
     const phone = new Phone(waiter, context, page, admin);
     await phone.map.getByTestId('table-0').waitFor({ timeout: 60_000 });
     return phone;
@@ -173,7 +141,7 @@ export class Phone {
       if (line.category !== shown) await this.openCategory(line.category, line.kitchen);
       shown = line.category;
       const tile = this.sale.getByTestId(`article-${line.article}`);
-      if (line.comment) await this.pressWithComment(tile, line.comment);
+      if (line.comment) await this.hands.pressWithComment(tile, line.comment);
       else for (let n = 0; n < line.quantity; n++) await this.tap(tile);
     }
     if (order.deleteArticle !== undefined) {
@@ -201,56 +169,8 @@ export class Phone {
     await this.tap(target);
   }
 
-  /**
-   * A long press asks for the comment first, then puts the article on a line
-   * of its own: it needs no answer from the server, unlike the panel of
-   * ready-made comments.
-   */
-  private async pressWithComment(tile: Locator, comment: string): Promise<void> {
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await this.closeBoxes();
-      const box = await tile.boundingBox({ timeout: 10_000 });
-      if (!box) throw new Error('no tile to press');
-      await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await this.page.mouse.down();
-      const prompt = this.alert.locator('input');
-      const shown = await prompt.waitFor({ timeout: 5000 }).then(
-        () => true,
-        () => false,
-      );
-      await this.page.mouse.up();
-      if (!shown) continue;
-      await prompt.fill(comment, { timeout: 5000 });
-      await this.alert.getByRole('button', { name: 'Submit!' }).click({ timeout: 5000 });
-      return;
-    }
-    throw new Error('the comment prompt did not open');
-  }
-
-  /** A tap the way a waiter makes it: a message box in the way is closed first (bounded). */
-  private async tap(target: Locator): Promise<void> {
-    for (let attempt = 0; ; attempt++) {
-      await this.closeBoxes();
-      try {
-        await target.click({ timeout: 5000 });
-        return;
-      } catch (error) {
-        if (attempt >= 5) throw error;
-      }
-    }
-  }
-
-  /** Closes the connection boxes on screen, if any (bounded). */
-  private async closeBoxes(): Promise<void> {
-    for (let n = 0; n < 3 && (await this.alert.isVisible().catch(() => false)); n++) {
-      const text = (await this.alert.textContent({ timeout: 500 }).catch(() => '')) ?? '';
-      if (!text.includes(CONNECTION_BOX)) return;
-      this.boxesWhileComposing++;
-      await this.alert
-        .getByRole('button', { name: 'OK' })
-        .click({ timeout: 2000 })
-        .catch(() => undefined);
-    }
+  private tap(target: Locator): Promise<void> {
+    return this.hands.tap(target);
   }
 
   private async openCart(): Promise<void> {

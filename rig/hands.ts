@@ -1,0 +1,68 @@
+/** The waiter's hands on a phone: taps and long presses that a message box in the way does not stop. */
+import type { Locator, Page } from '@playwright/test';
+
+export const CONNECTION_BOX = 'Check your Device Connection';
+
+export class Hands {
+  constructor(
+    private readonly page: Page,
+    /** Told of each connection box closed on the way. */
+    private readonly onBoxClosed: () => void,
+  ) {}
+
+  private get alert(): Locator {
+    return this.page.getByRole('alertdialog').last();
+  }
+
+  /**
+   * A long press asks for the comment first, then puts the article on a line
+   * of its own: it needs no answer from the server, unlike the panel of
+   * ready-made comments.
+   */
+  async pressWithComment(tile: Locator, comment: string): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await this.closeBoxes();
+      const box = await tile.boundingBox({ timeout: 10_000 });
+      if (!box) throw new Error('no tile to press');
+      await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await this.page.mouse.down();
+      const prompt = this.alert.locator('input');
+      const shown = await prompt.waitFor({ timeout: 5000 }).then(
+        () => true,
+        () => false,
+      );
+      await this.page.mouse.up();
+      if (!shown) continue;
+      await prompt.fill(comment, { timeout: 5000 });
+      await this.alert.getByRole('button', { name: 'Submit!' }).click({ timeout: 5000 });
+      return;
+    }
+    throw new Error('the comment prompt did not open');
+  }
+
+  /** A tap the way a waiter makes it: a message box in the way is closed first (bounded). */
+  async tap(target: Locator): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      await this.closeBoxes();
+      try {
+        await target.click({ timeout: 5000 });
+        return;
+      } catch (error) {
+        if (attempt >= 5) throw error;
+      }
+    }
+  }
+
+  /** Closes the connection boxes on screen, if any (bounded). */
+  async closeBoxes(): Promise<void> {
+    for (let n = 0; n < 3 && (await this.alert.isVisible().catch(() => false)); n++) {
+      const text = (await this.alert.textContent({ timeout: 500 }).catch(() => '')) ?? '';
+      if (!text.includes(CONNECTION_BOX)) return;
+      this.onBoxClosed();
+      await this.alert
+        .getByRole('button', { name: 'OK' })
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+    }
+  }
+}
