@@ -48,7 +48,11 @@ export class Hands {
         await target.click({ timeout: 5000 });
         return;
       } catch (error) {
-        if (attempt >= 5) throw error;
+        if (attempt >= 5) {
+          const shown = (await this.alert.textContent({ timeout: 500 }).catch(() => null))?.trim();
+          const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          throw new Error(`tap on ${String(target)} failed (${shown ? `box: ${shown}` : 'no box'}): ${reason}`);
+        }
       }
     }
   }

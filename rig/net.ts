@@ -11,7 +11,7 @@
  * addresses 10.77.0.0/24 are used.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,8 @@ const CONTROL_NS_DEV = 'rigctl1';
 const SERVER_TAP = 'rigtap0';
 const PHONE_TAP = 'rigtap1';
 const CUT_TABLE = 'rigcut';
+/** One rig at a time on a machine: its names are fixed, and a second one would take the first one's down. */
+const LOCK_FILE = join(tmpdir(), 'waiter-rig.lock');
 
 /** A link's behaviour in each direction: wirefilter's delay ± jitter (ms) and loss (%). */
 export interface LinkProfile {
@@ -119,6 +121,7 @@ export class Rig {
   /** Builds the whole network; on any failure what was made so far is removed again. */
   static async up(profile: LinkProfile = PROFILES.good): Promise<Rig> {
     checkTools();
+    takeLock();
     const rig = new Rig();
     process.once('exit', rig.onExit);
     process.once('SIGINT', rig.onSignal);
@@ -328,7 +331,27 @@ export class Rig {
     tryRun('ip', ['netns', 'del', SERVER_NS]);
     tryRun('ip', ['link', 'del', CONTROL_HOST_DEV]);
     rmSync(this.dir, { recursive: true, force: true });
+    rmSync(LOCK_FILE, { force: true });
   }
+}
+
+/** Takes the machine's rig lock, or says which live process holds it. A dead holder's lock is taken over. */
+function takeLock(): void {
+  try {
+    writeFileSync(LOCK_FILE, String(process.pid), { flag: 'wx' });
+    return;
+  } catch {
+    // held, or left by a rig that died
+  }
+  const holder = Number(readFileSync(LOCK_FILE, 'utf8'));
+  let alive = false;
+  try {
+    alive = holder > 0 && holder !== process.pid && process.kill(holder, 0);
+  } catch {
+    alive = false;
+  }
+  if (alive) throw new Error(`another rig is running on this machine (process ${holder}); it must end first`);
+  writeFileSync(LOCK_FILE, String(process.pid));
 }
 
 /** wirefilter's "N+M": N ms, give or take M. */
