@@ -10,7 +10,7 @@ import { signedInPage, type Waiter } from './phone-session';
 import { CONNECTION_BOX, Hands } from './hands';
 
 export type { Waiter };
-import { type IntendedOrder, storedCount } from './shift-plan';
+import { type IntendedOrder, type MenuArticle, storedCount } from './shift-plan';
 
 const MAP_TIMEOUT_MS = 30_000;
 const OPEN_TIMEOUT_MS = 150_000;
@@ -133,21 +133,20 @@ export class Phone {
     throw new Error(`T - ${order.table} could not be opened`);
   }
 
+  /**
+   * The lines go in through the search field, which filters the stored
+   * catalogue on the phone: it needs no answer from the server, unlike the
+   * category list.
+   */
   private async compose(order: IntendedOrder): Promise<void> {
     await this.answerStaleDraft(order);
-    await this.sale.getByTestId('open-categories').waitFor({ timeout: 20_000 });
-    let shown: number | undefined;
+    await this.sale.getByTestId('search').waitFor({ timeout: 20_000 });
     for (const line of order.lines) {
-      if (line.category !== shown) await this.openCategory(line.category, line.kitchen);
-      shown = line.category;
-      const tile = this.sale.getByTestId(`article-${line.article}`);
-      if (line.comment) await this.hands.pressWithComment(tile, line.comment);
-      else for (let n = 0; n < line.quantity; n++) await this.tap(tile);
+      if (line.comment) await this.hands.pressWithComment(await this.find(line), line.comment);
+      else for (let n = 0; n < line.quantity; n++) await this.tap(await this.find(line));
     }
     if (order.deleteArticle !== undefined) {
-      if (order.lines[0]!.category !== shown) await this.openCategory(order.lines[0]!.category, false);
-      const tile = this.sale.getByTestId(`article-${order.deleteArticle}`);
-      await this.tap(tile);
+      await this.tap(await this.find(order.deleteArticle));
       await this.openCart();
       const last = order.lines.length + 1;
       await this.tap(this.sale.getByTestId(`line-${last}`).getByTestId('delete'));
@@ -157,16 +156,13 @@ export class Phone {
     }
   }
 
-  private async openCategory(category: number, kitchen: boolean): Promise<void> {
-    await this.tap(this.sale.getByTestId('open-categories'));
-    const target = this.sale.getByTestId(`category-${category}`);
-    if (!(await target.isVisible())) {
-      await this.sale
-        .getByTestId(kitchen ? 'kitchen-categories' : 'bar-categories')
-        .click({ timeout: 10_000 })
-        .catch(() => undefined);
-    }
-    await this.tap(target);
+  /** The article's tile, after typing its name into the search field (a tap clears the search again). */
+  private async find(article: MenuArticle): Promise<Locator> {
+    await this.hands.closeBoxes();
+    await this.sale.getByTestId('search').locator('input').fill(article.name, { timeout: 10_000 });
+    const tile = this.sale.getByTestId(`article-${article.article}`);
+    await tile.waitFor({ timeout: 10_000 });
+    return tile;
   }
 
   private tap(target: Locator): Promise<void> {

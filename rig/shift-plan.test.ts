@@ -4,12 +4,12 @@ import { classify, contentKey, planFor, type Menu } from './shift-plan';
 
 const MENU: Menu = {
   plainBar: [
-    { article: 50, category: 5 },
-    { article: 51, category: 5 },
-    { article: 52, category: 5 },
+    { article: 50, category: 5, name: 'Ujë' },
+    { article: 51, category: 5, name: 'Lëng' },
+    { article: 52, category: 5, name: 'Kola' },
   ],
-  commentedBar: { article: 1, category: 1 },
-  kitchen: { article: 102, category: 9 },
+  commentedBar: { article: 1, category: 1, name: 'Espresso' },
+  kitchen: { article: 102, category: 9, name: 'Pica Margarita' },
 };
 
 /** A venue whose tickets hold the given orders' lines, `copies[id]` times each (default once). */
@@ -96,6 +96,14 @@ describe('classify', () => {
     ['nothing stored', [], [], { stored: 0, asked: 0, lost: all, doubled: 0, unsent: 0, stray: 0 }],
   ])('%s', (_case, invoices, asked, expected) => {
     expect(outcomes(invoices, asked)).toEqual(expected);
+  });
+
+  it('gives a stored ticket to the equal round the phone got through, so the one given up on is unsent', () => {
+    const first = repeated.previous!;
+    const missingOne = venue(orders, { [repeated.id]: 0 });
+    const { orders: classified } = classify(orders, missingOne, new Set(), new Set([first.id]));
+    expect(classified.find((c) => c.order.id === first.id)?.outcome).toBe('unsent');
+    expect(classified.find((c) => c.order.id === repeated.id)?.outcome).toBe('stored once');
   });
 
   it('calls an order the phone never got through unsent, not lost, and one it got through lost', () => {

@@ -6,9 +6,17 @@
  */
 import type { StoredInvoice } from './admin';
 
+/** An article as the script finds it on the order screen: by its name in the search field. */
+export interface MenuArticle {
+  article: number;
+  category: number;
+  name: string;
+}
+
 export interface PlannedLine {
   article: number;
   category: number;
+  name: string;
   kitchen: boolean;
   quantity: number;
   comment: string;
@@ -23,7 +31,7 @@ export interface IntendedOrder {
   fiscal: boolean;
   lines: PlannedLine[];
   /** An article tapped and deleted again before the sending. */
-  deleteArticle?: number;
+  deleteArticle?: MenuArticle;
   /** How many tickets of this content the table holds once this order is stored once. */
   expectedCount: number;
   /** The waiter's order before this one on the same table. */
@@ -33,11 +41,11 @@ export interface IntendedOrder {
 /** Articles of the demo venue the plan draws on, picked from the catalogue at start. */
 export interface Menu {
   /** Three bar articles of one category without ready-made comments (a tap opens no panel). */
-  plainBar: { article: number; category: number }[];
+  plainBar: MenuArticle[];
   /** A bar article with ready-made comments: its panel takes the comment. */
-  commentedBar: { article: number; category: number };
+  commentedBar: MenuArticle;
   /** A kitchen article with ready-made comments. */
-  kitchen: { article: number; category: number };
+  kitchen: MenuArticle;
 }
 
 /** Sorted text of a ticket's lines, the same for a stored ticket and an intended order. */
@@ -65,7 +73,7 @@ export function storedCount(invoices: readonly StoredInvoice[], order: IntendedO
 export function planFor(waiter: number, tables: readonly number[], rounds: number, menu: Menu): IntendedOrder[] {
   const [first, second, third] = menu.plainBar;
   if (!first || !second || !third) throw new Error('the menu needs three bar articles without ready-made comments');
-  const bar = (a: { article: number; category: number }, quantity: number, comment = ''): PlannedLine => ({
+  const bar = (a: MenuArticle, quantity: number, comment = ''): PlannedLine => ({
     ...a,
     kitchen: false,
     quantity,
@@ -79,7 +87,7 @@ export function planFor(waiter: number, tables: readonly number[], rounds: numbe
     {
       fiscal: false,
       lines: [bar(first, 1), { ...menu.kitchen, kitchen: true, quantity: 1, comment: 'e hollë' }],
-      deleteArticle: third.article,
+      deleteArticle: third,
     },
   ];
   const orders: IntendedOrder[] = [];
@@ -137,7 +145,10 @@ export function classify(
   for (const [key, group] of groups) {
     known.add(key);
     const stored = storedCount(invoices, group[0]!);
-    group.forEach((order, index) => {
+    // The stored tickets go to the orders the waiter saw through first: an equal round given up on
+    // is the one that is missing.
+    const byFinish = [...group].sort((a, b) => Number(unfinishedIds.has(a.id)) - Number(unfinishedIds.has(b.id)));
+    byFinish.forEach((order, index) => {
       const outcome: Outcome =
         index >= stored
           ? unfinishedIds.has(order.id)

@@ -173,15 +173,15 @@ export async function pickMenu(admin: RigAdmin): Promise<Menu> {
   for (const category of [...new Set(bar.map((a) => a.kategoriaID))]) {
     const first = bar.filter((a) => a.kategoriaID === category).slice(0, 3);
     const commented = await Promise.all(first.map((a) => withComments(a.artID)));
-    if (commented.every(Boolean)) commentedBar ??= { article: first[0]!.artID, category };
+    if (commented.every(Boolean)) commentedBar ??= { article: first[0]!.artID, category, name: first[0]!.artEmri };
     if (plainBar.length === 0 && first.length === 3 && commented.every((c) => !c)) {
-      plainBar = first.map((a) => ({ article: a.artID, category }));
+      plainBar = first.map((a) => ({ article: a.artID, category, name: a.artEmri }));
     }
   }
   let kitchen: Menu['kitchen'] | undefined;
   for (const a of articles.filter((x) => !x.artBanak).slice(0, 12)) {
     if (await withComments(a.artID)) {
-      kitchen = { article: a.artID, category: a.kategoriaID };
+      kitchen = { article: a.artID, category: a.kategoriaID, name: a.artEmri };
       break;
     }
   }
