@@ -34,7 +34,13 @@ export class Hands {
       await this.page.mouse.up();
       if (!shown) continue;
       await prompt.fill(comment, { timeout: 5000 });
+      const count = this.page.getByTestId('cart-count');
+      const before = await count.textContent({ timeout: 5000 });
       await this.alert.getByRole('button', { name: 'Submit!' }).click({ timeout: 5000 });
+      // The line is made once the prompt has closed: the next tap must come after it, or the lines' numbers swap.
+      for (let n = 0; n < 100 && (await count.textContent({ timeout: 5000 })) === before; n++) {
+        await this.page.waitForTimeout(100);
+      }
       return;
     }
     throw new Error('the comment prompt did not open');

@@ -1,5 +1,6 @@
 /** The soak's tables: one row per profile, in markdown so that the README can keep the latest. */
 import type { ShiftResult } from './shift';
+import { contentKey } from './shift-plan';
 
 function percentile(values: readonly number[], p: number): number | undefined {
   if (values.length === 0) return undefined;
@@ -80,13 +81,13 @@ export function findings(results: readonly ShiftResult[]): string[] {
     for (const c of r.classified.filter((x) => x.outcome === 'lost' || x.outcome === 'doubled')) {
       const run = r.runs.find((x) => x.order.id === c.order.id);
       lines.push(
-        `${r.profile.name}: ${c.order.id} ${c.outcome} (send taps ${run?.sendTaps ?? '?'}, asked ${run?.asked ?? '?'}, boxes: ${run?.boxes.join(' / ') || 'none'}${run?.note ? `, ${run.note}` : ''})`,
+        `${r.profile.name}: ${c.order.id} ${c.outcome} [${contentKey(c.order.lines)}] (send taps ${run?.sendTaps ?? '?'}, asked ${run?.asked ?? '?'}, boxes: ${run?.boxes.join(' / ') || 'none'}${run?.note ? `, ${run.note}` : ''})`,
       );
     }
     for (const run of r.runs.filter((x) => !x.reachedMap)) {
       lines.push(`${r.profile.name}: ${run.order.id} never reached the map again: ${run.note}`);
     }
-    if (r.stray) lines.push(`${r.profile.name}: ${r.stray} stored tickets match no intended order`);
+    for (const ticket of r.strayTickets) lines.push(`${r.profile.name}: stray ${ticket}`);
   }
   return lines;
 }

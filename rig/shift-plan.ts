@@ -134,7 +134,7 @@ export function classify(
   invoices: readonly StoredInvoice[],
   askedIds: ReadonlySet<string>,
   unfinishedIds: ReadonlySet<string> = new Set(),
-): { orders: Classified[]; stray: number } {
+): { orders: Classified[]; stray: number; strayTickets: string[] } {
   const groups = new Map<string, IntendedOrder[]>();
   for (const order of orders) {
     const key = `${order.table}|${order.table === 0 ? order.waiter : ''}|${contentKey(order.lines)}`;
@@ -162,14 +162,18 @@ export function classify(
     for (let extra = group.length; extra < stored; extra++) result.push({ order: group.at(-1)!, outcome: 'doubled' });
   }
   let stray = 0;
+  const strayTickets: string[] = [];
   const waiters = new Set(orders.map((o) => o.waiter));
   const tables = new Set(orders.map((o) => o.table));
   for (const invoice of invoices) {
     if (!tables.has(invoice.table) || (invoice.table === 0 && !waiters.has(invoice.waiter))) continue;
     for (const ticket of invoice.tickets) {
       const key = `${invoice.table}|${invoice.table === 0 ? invoice.waiter : ''}|${contentKey(ticket.lines)}`;
-      if (!known.has(key)) stray++;
+      if (!known.has(key)) {
+        stray++;
+        strayTickets.push(`T - ${invoice.table} ticket ${ticket.nrDokument}: ${contentKey(ticket.lines)}`);
+      }
     }
   }
-  return { orders: result, stray };
+  return { orders: result, stray, strayTickets };
 }

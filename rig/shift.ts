@@ -26,6 +26,8 @@ export interface ShiftResult {
   runs: OrderRun[];
   classified: Classified[];
   stray: number;
+  /** What each stray ticket holds, to be set beside what was meant. */
+  strayTickets: string[];
   /** Per partition: the bar's own count when first seen on each phone, in seconds. */
   barShownAt: number[];
   /** Partitions during which some phone never showed the bar. */
@@ -105,7 +107,7 @@ export async function runShift(
           const seen = await watchBars(phones, disruption.seconds * 1000);
           rig.heal();
           note('link healed');
-          barShownAt.push(...seen.filter((s): s is number => s !== undefined));
+          barShownAt.push(...seen.filter((s): s is number => s !== undefined && !Number.isNaN(s)));
           if (disruption.seconds >= 8 && seen.some((s) => s === undefined)) barMissed++;
         } else {
           note('server killed (SIGKILL)');
@@ -124,12 +126,13 @@ export async function runShift(
     const asked = new Set(runs.filter((r) => r.asked).map((r) => r.order.id));
     const intended: IntendedOrder[] = runs.map((r) => r.order);
     const unfinished = new Set(runs.filter((r) => !r.reachedMap).map((r) => r.order.id));
-    const { orders: classified, stray } = classify(intended, await admin.invoices(), asked, unfinished);
+    const { orders: classified, stray, strayTickets } = classify(intended, await admin.invoices(), asked, unfinished);
     return {
       profile: plan.profile,
       runs,
       classified,
       stray,
+      strayTickets,
       barShownAt,
       barMissed,
       events,
@@ -142,14 +145,26 @@ export async function runShift(
   }
 }
 
-/** While the link is cut: when the connection bar first shows on each phone, by its own count (bounded by the cut). */
+/**
+ * While the link is cut: the bar's own count when it first shows on each phone
+ * (bounded by the cut); NaN for a phone that showed it already when the cut began.
+ */
 async function watchBars(phones: readonly Phone[], forMs: number): Promise<(number | undefined)[]> {
   const seen: (number | undefined)[] = phones.map(() => undefined);
+  // A phone still silent from before the cut shows an older count: it says nothing about this cut.
+  const already = await Promise.all(
+    phones.map((phone) =>
+      phone.page
+        .getByTestId('connection-bar')
+        .isVisible()
+        .catch(() => false),
+    ),
+  );
   const deadline = Date.now() + forMs;
   while (Date.now() < deadline) {
     await Promise.all(
       phones.map(async (phone, index) => {
-        if (seen[index] !== undefined) return;
+        if (seen[index] !== undefined || already[index]) return;
         const text = await phone.page
           .getByTestId('connection-bar')
           .textContent({ timeout: 200 })
@@ -160,7 +175,7 @@ async function watchBars(phones: readonly Phone[], forMs: number): Promise<(numb
     );
     await sleep(500);
   }
-  return seen;
+  return seen.map((s, index) => (already[index] ? NaN : s));
 }
 
 /** Picks the plan's articles from the venue: which have ready-made comments decides how a tap goes. */
