@@ -1,5 +1,7 @@
 /** The waiter's hands on a phone: taps and long presses that a message box in the way does not stop. */
 import type { Locator, Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export const CONNECTION_BOX = 'Check your Device Connection';
 
@@ -57,7 +59,12 @@ export class Hands {
         if (attempt >= 5) {
           const shown = (await this.alert.textContent({ timeout: 500 }).catch(() => null))?.trim();
           const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-          throw new Error(`tap on ${String(target)} failed (${shown ? `box: ${shown}` : 'no box'}): ${reason}`);
+          // What the phone showed, for the one who reads the soak's findings (kept in the system's temporary folder).
+          const picture = join(tmpdir(), `rig-tap-failure-${Date.now()}.png`);
+          await this.page.screenshot({ path: picture }).catch(() => undefined);
+          throw new Error(
+            `tap on ${String(target)} failed (${shown ? `box: ${shown}` : 'no box'}; screen in ${picture}): ${reason}`,
+          );
         }
       }
     }
