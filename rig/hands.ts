@@ -34,7 +34,11 @@ export class Hands {
         () => false,
       );
       await this.page.mouse.up();
-      if (!shown) continue;
+      if (!shown) {
+        const picture = join(tmpdir(), `rig-press-failure-${Date.now()}.png`);
+        await this.page.screenshot({ path: picture }).catch(() => undefined);
+        throw new Error(`the comment prompt did not open on ${String(tile)}; screen in ${picture}`);
+      }
       await prompt.fill(comment, { timeout: 5000 });
       const count = this.page.getByTestId('cart-count');
       const before = await count.textContent({ timeout: 5000 });

@@ -49,6 +49,14 @@ export async function signedInPage(
     store as Record<string, string>,
   );
   const page = await context.newPage();
-  await page.goto(`${origin}/tables`, { timeout: 60_000 });
+  // Chromium may take the rig's links coming up for a network change and drop the first load: tried again, bounded.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.goto(`${origin}/tables`, { timeout: 60_000 });
+      break;
+    } catch (error) {
+      if (attempt >= 3 || !/ERR_NETWORK_CHANGED/.test(String(error))) throw error;
+    }
+  }
   return { context, page };
 }

@@ -141,6 +141,12 @@ export class Phone {
   private async compose(order: IntendedOrder): Promise<void> {
     await this.answerStaleDraft(order);
     await this.sale.getByTestId('search').waitFor({ timeout: 20_000 });
+    // The categories' reply resets the grid and its search: typed before it, a search is wiped (bounded wait).
+    await this.sale
+      .getByTestId('category-name')
+      .filter({ hasText: /\S/ })
+      .waitFor({ timeout: 30_000 })
+      .catch(() => undefined);
     for (const line of order.lines) {
       if (line.comment) await this.hands.pressWithComment(await this.find(line), line.comment);
       else for (let n = 0; n < line.quantity; n++) await this.tap(await this.find(line));
@@ -159,9 +165,15 @@ export class Phone {
   /** The article's tile, after typing its name into the search field (a tap clears the search again). */
   private async find(article: MenuArticle): Promise<Locator> {
     await this.hands.closeBoxes();
-    await this.sale.getByTestId('search').locator('input').fill(article.name, { timeout: 10_000 });
-    const tile = this.sale.getByTestId(`article-${article.article}`);
+    const field = this.sale.getByTestId('search').locator('input');
+    // The last tap's clearing of the search must have landed, or it would undo this search under the tap.
+    for (let n = 0; n < 50 && (await field.inputValue({ timeout: 5000 })) !== ''; n++)
+      await this.page.waitForTimeout(100);
+    await field.fill(article.name, { timeout: 10_000 });
+    // The grid reuses its tiles: the one wanted is the one that shows the article's name.
+    const tile = this.sale.getByTestId(`article-${article.article}`).filter({ hasText: article.name });
     await tile.waitFor({ timeout: 10_000 });
+    await this.page.waitForTimeout(150);
     return tile;
   }
 
