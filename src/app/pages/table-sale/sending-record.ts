@@ -93,7 +93,13 @@ export class SendingRecord {
     this.before = undefined;
     const seq = ++this.sendings;
     const { before: _old, ...rest } = open;
-    this.unsettled.set({ ...rest, seq, outcome: 'unknown', marksHeld: before !== undefined, ...(before ? { before } : {}) });
+    this.unsettled.set({
+      ...rest,
+      seq,
+      outcome: 'unknown',
+      marksHeld: before !== undefined,
+      ...(before ? { before } : {}),
+    });
     return seq;
   }
 
