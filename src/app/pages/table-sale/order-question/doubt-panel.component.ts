@@ -15,7 +15,7 @@ import { type ShownLine, orderLinesShown, ticketLinesShown } from './shown-lines
   templateUrl: './doubt-panel.component.html',
   styleUrl: './order-question.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'alertdialog', 'aria-labelledby': 'order-doubt-title', 'aria-modal': 'true' },
+  host: { role: 'dialog', 'aria-labelledby': 'order-doubt-title', 'aria-modal': 'true' },
 })
 export class DoubtPanelComponent {
   readonly question = input.required<Question>();

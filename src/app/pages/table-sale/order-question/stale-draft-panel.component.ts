@@ -37,7 +37,7 @@ import { type ShownLine, orderLinesShown } from './shown-lines';
   `,
   styleUrl: './order-question.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { role: 'alertdialog', 'aria-labelledby': 'draft-stale-title', 'aria-modal': 'true' },
+  host: { role: 'dialog', 'aria-labelledby': 'draft-stale-title', 'aria-modal': 'true' },
 })
 export class StaleDraftPanelComponent {
   readonly reason = input.required<Staleness>();
