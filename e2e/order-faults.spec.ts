@@ -128,7 +128,8 @@ test.describe('a sending that fails on the way', () => {
     await expect(road.alert).toHaveCount(1);
     await pos.start();
     await road.acknowledge('Check your Device Connection');
-    // Nothing reached the ticket: proven not stored, the order goes again on its own.
+    // The table check found no server, so nothing of the order went: it goes when sent again.
+    await road.sale.getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     expect(await recorded(pos, 7)).toEqual(ONE_ORDER);
   });
