@@ -21,7 +21,7 @@ import { DatabaseWatch } from './db/file';
 import { isEmpty, openDatabase, wipe, type Db } from './db/schema';
 import { openStores } from './db/stores';
 import { Printer } from './printer';
-import { apiPath, API_PREFIX, registeredOperations } from './routes/operation';
+import { apiPath, registeredOperations } from './routes/operation';
 import { orderRoutes } from './routes/orders';
 import { catalogueRoutes } from './routes/catalogue';
 import { reportRoutes } from './routes/reports';
@@ -29,6 +29,7 @@ import { signInRoutes } from './routes/sign-in';
 import { tableRoutes } from './routes/tables';
 import { Sales } from './sales';
 import { originPolicy } from './origins';
+import { isGuardedRequest } from './request-path';
 import { readTls } from './tls';
 import { createFastify } from './transport';
 import { HttpError } from './validation';
@@ -117,9 +118,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // rebinds its name to this server counts as same-origin for the browser, which then ignores CORS.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || allowed(origin)) return;
-    const path = request.url.split('?')[0]!;
-    if (!path.startsWith(API_PREFIX) && !path.startsWith('/admin/')) return;
+    if (origin === undefined || allowed(origin) || !isGuardedRequest(request)) return;
     return reply.code(403).send({
       error: 'Forbidden',
       message: `calls from ${origin} are not allowed; add the origin to CORS_ORIGINS`,
@@ -250,9 +249,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
 function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerConfig) {
   const path = request.url.split('?')[0]!;
-  const isApi = path.startsWith(API_PREFIX) || path.startsWith('/admin/');
   // The terminal's own paths (/home, /tables, ...) are answered with its page.
-  if (!isApi && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && staticDirExists(config)) {
+  if (
+    !isGuardedRequest(request) &&
+    request.method === 'GET' &&
+    !/\.[a-z0-9]+$/i.test(path) &&
+    staticDirExists(config)
+  ) {
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   }
   return reply.code(404).send({ error: 'Not Found', message: `${request.method} ${path} does not exist` });
