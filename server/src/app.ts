@@ -13,6 +13,7 @@ import { bearerToken, ensurePasswordSecret, secretMatcher } from './auth';
 import { adminApi } from './backoffice/admin-api';
 import { BACKOFFICE_HTML, BACKOFFICE_JS } from './backoffice/page';
 import { systemClock, type Clock } from './clock';
+import { capConnections } from './connection-cap';
 import { staticDirExists, type SeedKind, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { seedBench } from './db/seed-bench';
@@ -112,6 +113,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   });
   app.decorate('pos', ctx);
+  capConnections(app.server, config.maxConnections);
 
   const allowed = originPolicy(config);
   // A browser page of another origin gets no answer at all, not only no CORS header: a page that

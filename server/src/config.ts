@@ -7,6 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { environment } from '../../src/environments/environment';
+import { defaultMaxConnections, openFileLimit, RESERVED_FILES } from './connection-cap';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
 export type SeedKind = 'demo' | 'bench' | 'none';
@@ -55,6 +56,8 @@ export interface ServerConfig {
   allowReset: boolean;
   /** Log each request (never bodies or headers). */
   logRequests: boolean;
+  /** Open connections at most; past it new ones are closed unanswered. Below the open-file limit. */
+  maxConnections: number;
 }
 
 /** Demo values; also what the README lists. */
@@ -124,6 +127,18 @@ function redirectPort(src: Source, tls: TlsFiles | null, port: number): number |
   return redirect;
 }
 
+/** MAX_CONNECTIONS, or a default below the open-file limit; a value that leaves too few descriptors is refused. */
+function connectionCap(value: string | undefined): number {
+  const limit = openFileLimit();
+  const cap = integer(value, defaultMaxConnections(limit), 'MAX_CONNECTIONS', 1);
+  if (limit !== null && cap > limit - RESERVED_FILES) {
+    throw new Error(
+      `MAX_CONNECTIONS (${cap}) must leave ${RESERVED_FILES} of the ${limit} open files free: set it to at most ${limit - RESERVED_FILES}, or raise the limit (ulimit -n)`,
+    );
+  }
+  return cap;
+}
+
 export function loadConfig(env: Source = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const src: Source = { ...fileSource(env), ...env };
   const dbFile = src['DB_FILE'] || resolve('server/data/waiter-pos.db');
@@ -154,6 +169,7 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
     passwordSecret: src['PASSWORD_SECRET'] ?? '',
     allowReset: flag(src['ALLOW_RESET'], false),
     logRequests: flag(src['LOG_REQUESTS'], false),
+    maxConnections: connectionCap(src['MAX_CONNECTIONS']),
     ...overrides,
   };
   return config;
