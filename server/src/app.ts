@@ -18,7 +18,7 @@ import { staticDirExists, type SeedKind, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { seedBench } from './db/seed-bench';
 import { seedDemo } from './db/seed-demo';
-import { DatabaseWatch } from './db/file';
+import { DatabaseWatch, isMissing } from './db/file';
 import { isEmpty, openDatabase, wipe, type Db } from './db/schema';
 import { openStores } from './db/stores';
 import { Printer } from './printer';
@@ -87,11 +87,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const clock = options.clock ?? systemClock;
   // Checked before the database is opened: a bad certificate stops the start with nothing touched.
   const tls = config.tls ? readTls(config.tls) : null;
-  const db = openDatabase(config.dbFile, { create: config.createDb });
+  const missing = isMissing(config.dbFile);
+  const db = openDatabase(config.dbFile, { create: config.createDb, initialiseEmpty: config.toldToCreate });
   const watch = new DatabaseWatch(config.dbFile);
   const store = openStores(db);
   const passwordSecret = ensurePasswordSecret(store.settings, config.passwordSecret);
-  if (isEmpty(db)) seed(db, config.seed, passwordSecret, clock());
+  // A file that was there is filled only when SEED says so: never with the demo venue by default.
+  if (isEmpty(db) && (missing || config.seedGiven)) seed(db, config.seed, passwordSecret, clock());
 
   const sales = new Sales(db, store, clock, watch);
   const printer = new Printer(db, store.printJobs, clock, config.printLog, () => watch.check());
@@ -240,12 +242,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (missing.length) throw new Error(`operations without a route: ${missing.join(', ')}`);
   });
   app.addHook('onClose', async () => {
-    watch.stop();
     printer.stop();
     db.close();
+    // After the database: closing the watch's own descriptor of the file would drop SQLite's locks on it.
+    watch.stop();
   });
   if (options.startPrinter !== false) printer.start();
-  watch.start();
+  watch.start(1000, config.quickCheckSeconds * 1000);
   return app;
 }
 

@@ -31,6 +31,13 @@ export interface ServerConfig {
    * wrong path or a lost file never silently becomes a new, empty venue.
    */
   createDb: boolean;
+  /**
+   * SEED or CREATE_DB was set: the start was told to make a database. Only then
+   * does a 0-byte file become one; a cut file is otherwise refused.
+   */
+  toldToCreate: boolean;
+  /** SEED was set: only then is a database that exists, but holds no venue, filled. */
+  seedGiven: boolean;
   /** Bearer token every API call but login must carry. */
   apiToken: string;
   /** Answer of the remote password service; may be empty. */
@@ -44,7 +51,7 @@ export interface ServerConfig {
   printDelayMs: number;
   /** File the simulated printer writes its tickets to; '' for none. */
   printLog: string;
-  /** Seed written into an empty database at start. */
+  /** Seed written into a new database at start (into an existing one without a venue only when given). */
   seed: SeedKind;
   /** Production build of the terminal served at /; missing is fine. */
   staticDir: string;
@@ -56,6 +63,8 @@ export interface ServerConfig {
   allowReset: boolean;
   /** Log each request (never bodies or headers). */
   logRequests: boolean;
+  /** Seconds between SQLite quick checks of the database file; 0 for none (SIGHUP still runs one). */
+  quickCheckSeconds: number;
   /** Open connections at most; past it new ones are closed unanswered. Below the open-file limit. */
   maxConnections: number;
 }
@@ -142,7 +151,8 @@ function connectionCap(value: string | undefined): number {
 export function loadConfig(env: Source = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const src: Source = { ...fileSource(env), ...env };
   const dbFile = src['DB_FILE'] || resolve('server/data/waiter-pos.db');
-  const createDb = !src['DB_FILE'] || Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
+  const toldToCreate = Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
+  const createDb = !src['DB_FILE'] || toldToCreate;
   const defaultLog = dbFile === ':memory:' ? '' : resolve(dbFile, '..', 'print.log');
   const port = integer(src['PORT'], 8081, 'PORT');
   const tls = tlsFiles(src);
@@ -153,6 +163,8 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
     httpRedirectPort: redirectPort(src, tls, port),
     dbFile,
     createDb,
+    toldToCreate,
+    seedGiven: Boolean(src['SEED']),
     apiToken: src['API_TOKEN'] || DEMO.apiToken,
     adminPassword: src['ADMIN_PASSWORD'] ?? DEMO.adminPassword,
     backofficePassword: src['BACKOFFICE_PASSWORD'] || DEMO.backofficePassword,
@@ -169,6 +181,7 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
     passwordSecret: src['PASSWORD_SECRET'] ?? '',
     allowReset: flag(src['ALLOW_RESET'], false),
     logRequests: flag(src['LOG_REQUESTS'], false),
+    quickCheckSeconds: integer(src['QUICK_CHECK_SECONDS'], 60, 'QUICK_CHECK_SECONDS'),
     maxConnections: connectionCap(src['MAX_CONNECTIONS']),
     ...overrides,
   };

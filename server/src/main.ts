@@ -51,6 +51,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // SIGHUP checks the database file through now (SQLite's quick check) and says what it found.
+  process.on('SIGHUP', () => {
+    const started = Date.now();
+    void app.pos.watch.verify().then((problem) => {
+      if (problem === null) console.log(`Quick check of ${config.dbFile}: ok (${Date.now() - started} ms)`);
+    });
+  });
 }
 
 main().catch((error: unknown) => {
