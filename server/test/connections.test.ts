@@ -1,8 +1,8 @@
 /** The connection cap: connections past it are closed at once, and the server keeps answering the others. */
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadConfig } from '../src/config';
-import { defaultMaxConnections } from '../src/connection-cap';
+import { loadConfig } from '../src/config/config';
+import { defaultMaxConnections } from '../src/config/open-files';
 import { startTestServer, TOKEN, type TestServer } from './helpers';
 
 const CAP = 5;

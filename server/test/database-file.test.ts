@@ -15,14 +15,14 @@ import {
   writeSync,
 } from 'node:fs';
 import Database from 'better-sqlite3';
-import { ENDPOINTS } from '../../src/app/services/endpoints';
+import { ENDPOINTS } from '../../wire/endpoints';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
+import { buildApp } from '../src/http/app';
+import { loadConfig } from '../src/config/config';
 import { openDatabase } from '../src/db/schema';
-import { Printer } from '../src/printer';
+import { Printer } from '../src/domain/printer';
 import { openStores } from '../src/db/stores';
 import { freePort, startServerProcess } from '../support/process';
 import { sending, startTestServer, TOKEN, type TestServer } from './helpers';

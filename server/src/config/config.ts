@@ -6,8 +6,8 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { environment } from '../../src/environments/environment';
-import { defaultMaxConnections, openFileLimit, RESERVED_FILES } from './connection-cap';
+import { DEMO_API_TOKEN, DEMO_PORT } from '../../../wire/demo';
+import { defaultMaxConnections, openFileLimit, RESERVED_FILES } from './open-files';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
 export type SeedKind = 'demo' | 'bench' | 'none';
@@ -71,7 +71,7 @@ export interface ServerConfig {
 
 /** Demo values; also what the README lists. */
 export const DEMO = {
-  apiToken: environment.apiAccessToken,
+  apiToken: DEMO_API_TOKEN,
   backofficePassword: 'backoffice',
   adminPassword: '',
   employees: [
@@ -154,7 +154,7 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
   const toldToCreate = Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
   const createDb = !src['DB_FILE'] || toldToCreate;
   const defaultLog = dbFile === ':memory:' ? '' : resolve(dbFile, '..', 'print.log');
-  const port = integer(src['PORT'], 8081, 'PORT');
+  const port = integer(src['PORT'], DEMO_PORT, 'PORT');
   const tls = tlsFiles(src);
   const config: ServerConfig = {
     port,
