@@ -1,7 +1,7 @@
 /**
  * The back office's JSON API under /admin/api, protected by the back-office
  * password (`authorization: Bearer <password>`, or HTTP Basic with any user
- * name). Repeated wrong passwords from one address get 429 for a minute.
+ * name). Wrong passwords make their address wait, longer after each (domain/sign-in-guard.ts).
  *
  *   GET  /admin/api/status                      sale day, printer, open invoice count
  *   GET  /admin/api/invoices?state=open|closed|all&station=N
@@ -20,7 +20,8 @@
  *   POST /admin/api/reset                       { seed: demo|bench|none }; only with ALLOW_RESET
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { backofficeCredential, FailureLimiter, safeEqual } from '../domain/auth';
+import { backofficeCredential, safeEqual } from '../domain/auth';
+import { BACK_OFFICE, SignInGuard } from '../domain/sign-in-guard';
 import { localDay, localTime } from '../config/clock';
 import type { AppContext } from '../config/context';
 import type { InvoiceRow } from '../db/sales';
@@ -43,7 +44,7 @@ const stationQuery = { type: 'string', pattern: '^[1-5]$' } as const;
 
 export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHooks): void {
   const { sales, printer, config, store } = ctx;
-  const limiter = new FailureLimiter(20);
+  const guard = new SignInGuard(() => ctx.clock().getTime(), BACK_OFFICE);
 
   const describeInvoice = (row: InvoiceRow) => {
     const tickets = store.sales.tickets(row.id).map((t) => {
@@ -97,15 +98,19 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (limiter.blocked(request.ip)) {
+        const waitMs = guard.waitMs(request.ip);
+        if (waitMs > 0) {
+          const seconds = Math.ceil(waitMs / 1000);
           return reply
             .code(429)
-            .send({ error: 'Too Many Requests', message: 'too many wrong passwords; wait a minute' });
+            .header('retry-after', String(seconds))
+            .send({ error: 'Too Many Requests', message: `too many wrong passwords; try again in ${seconds} s` });
         }
         const given = backofficeCredential(request.headers.authorization);
-        if (given === null || !safeEqual(given, config.backofficePassword)) {
+        if (given !== null && safeEqual(given, config.backofficePassword)) guard.succeeded(request.ip);
+        else {
           // Only a wrong password counts; a request without one (a browser's first try) guesses nothing.
-          if (given !== null) limiter.fail(request.ip);
+          if (given !== null) guard.failed(request.ip);
           return reply
             .code(401)
             .header('www-authenticate', 'Bearer realm="back office"')
