@@ -3,7 +3,8 @@
  * password (`authorization: Bearer <password>`, or HTTP Basic with any user
  * name). Wrong passwords make their address wait, longer after each (domain/sign-in-guard.ts).
  *
- *   GET  /admin/api/status                      sale day, printer, open invoice count
+ *   GET  /admin/api/status                      sale day, printer, open invoice count, security
+ *                                               ({ demoPassword, minPinLength })
  *   GET  /admin/api/invoices?state=open|closed|all&station=N
  *   GET  /admin/api/invoices/:id                one invoice with its tickets and lines
  *   POST /admin/api/invoices/:id/settle         { settlement: cash|fiscal|owner|bank|deleted }; frees the table
@@ -21,6 +22,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { backofficeCredential, safeEqual } from '../domain/auth';
+import { demoPasswordWarning } from '../domain/demo-venue';
 import { BACK_OFFICE, SignInGuard } from '../domain/sign-in-guard';
 import { localDay, localTime } from '../config/clock';
 import type { AppContext } from '../config/context';
@@ -122,6 +124,11 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         saleDay: saleDay().open,
         printer: { paused: printer.paused, pending: printer.pendingCount() },
         openInvoices: store.sales.invoices('open', null).length,
+        // What the page warns of, and the PIN length the staff pages must ask for (pinProblem).
+        security: {
+          demoPassword: demoPasswordWarning(config, store, ctx.passwordSecret) !== null,
+          minPinLength: config.minPinLength,
+        },
       }));
 
       api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>(

@@ -7,6 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO_API_TOKEN, DEMO_PORT } from '../../../wire/demo';
+import { LONGEST_PIN, SHORTEST_PIN } from '../domain/pins';
 import { defaultMaxConnections, openFileLimit, RESERVED_FILES } from './open-files';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
@@ -63,6 +64,8 @@ export interface ServerConfig {
   allowReset: boolean;
   /** Log each request (never bodies or headers). */
   logRequests: boolean;
+  /** Digits a new or changed employee PIN needs at least (MIN_PIN_LENGTH, 4 to 16). */
+  minPinLength: number;
   /** Seconds between SQLite quick checks of the database file; 0 for none (SIGHUP still runs one). */
   quickCheckSeconds: number;
   /** Open connections at most; past it new ones are closed unanswered. Below the open-file limit. */
@@ -136,6 +139,12 @@ function redirectPort(src: Source, tls: TlsFiles | null, port: number): number |
   return redirect;
 }
 
+function pinLength(value: string | undefined): number {
+  const length = integer(value, SHORTEST_PIN, 'MIN_PIN_LENGTH', SHORTEST_PIN);
+  if (length > LONGEST_PIN) throw new Error(`MIN_PIN_LENGTH must be at most ${LONGEST_PIN}`);
+  return length;
+}
+
 /** MAX_CONNECTIONS, or a default below the open-file limit; a value that leaves too few descriptors is refused. */
 function connectionCap(value: string | undefined): number {
   const limit = openFileLimit();
@@ -181,6 +190,7 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
     passwordSecret: src['PASSWORD_SECRET'] ?? '',
     allowReset: flag(src['ALLOW_RESET'], false),
     logRequests: flag(src['LOG_REQUESTS'], false),
+    minPinLength: pinLength(src['MIN_PIN_LENGTH']),
     quickCheckSeconds: integer(src['QUICK_CHECK_SECONDS'], 60, 'QUICK_CHECK_SECONDS'),
     maxConnections: connectionCap(src['MAX_CONNECTIONS']),
     ...overrides,

@@ -28,6 +28,7 @@ import { catalogueRoutes } from '../routes/catalogue';
 import { reportRoutes } from '../routes/reports';
 import { signInRoutes } from '../routes/sign-in';
 import { tableRoutes } from '../routes/tables';
+import { SEEDED_WITH } from '../domain/demo-venue';
 import { Sales } from '../domain/sales';
 import { originPolicy } from './origins';
 import { isGuardedRequest } from './request-path';
@@ -57,6 +58,7 @@ const UNWRITABLE = /^(SQLITE_READONLY|SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_CANTOPE
 export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
   if (kind === 'demo') seedDemo(db, secret, now);
   else if (kind === 'bench') seedBench(db, secret, now);
+  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(SEEDED_WITH, kind);
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
