@@ -222,4 +222,24 @@ describe('how many guesses many addresses get', () => {
   ])('%i addresses in %i h: at most %i PINs checked', (addresses, hours, most) => {
     expect(checkedGuesses(SIGN_IN, addresses, hours)).toBeLessThanOrEqual(most);
   });
+
+  it('lets a careful attacker just under the attack mark have every guess checked, and no more', () => {
+    let now = 0;
+    const guard = new SignInGuard(() => now, SIGN_IN);
+    const perHour = SIGN_IN.attackFailures - 1;
+    let tried = 0;
+    let checked = 0;
+    for (; now < 24 * HOUR; tried++, now += Math.ceil(HOUR / perHour)) {
+      const address = String(tried % 25);
+      if (guard.waitMs(address) > 0) continue;
+      guard.failed(address);
+      checked += 1;
+    }
+    expect(checked).toBe(tried);
+    expect(checked).toBeGreaterThanOrEqual(24 * perHour - 1);
+    expect(guard.underAttack()).toBe(false);
+    // One more guess an hour, and the venue is under attack.
+    for (let i = 0; i < 2; i++, now += 1) guard.failed('x');
+    expect(guard.underAttack()).toBe(true);
+  });
 });
