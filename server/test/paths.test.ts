@@ -58,6 +58,9 @@ const DISGUISES: [string, (path: string) => string][] = [
   ['a double-encoded letter', (p) => p.replace(/^\/(.)/, (_m, c: string) => `/%25${hex(c)}`)],
   ['a backslash', (p) => p.replace(/\/(?=[^/]*$)/, '\\')],
   ['a query', (p) => p + '?x=1'],
+  ['a fragment', (p) => p + '#x'],
+  ['an absolute-form target', (p) => `http://evil.example:8081${p}`],
+  ['a tab in a segment', (p) => p.replace(/^(\/[a-z]+)/, '$1%09')],
 ];
 
 function hex(c: string): string {
