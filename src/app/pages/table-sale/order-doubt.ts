@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { isApiFailure } from '../../services/http.service';
-import type { OrderLine } from '../../services/wire';
+import type { OrderLine } from '../../../../wire/wire';
 import { OrderOpening } from './order-opening';
 import type { TicketSnapshot } from './resend';
 import { SendingRecord } from './sending-record';

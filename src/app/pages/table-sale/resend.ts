@@ -20,7 +20,7 @@
  */
 import { environment } from '../../../environments/environment';
 import { isFiniteNumber, isRecord, listOf } from '../../services/replies';
-import type { BillHeader, OrderLine, PrintRequest } from '../../services/wire';
+import type { BillHeader, OrderLine, PrintRequest } from '../../../../wire/wire';
 
 /**
  * What became of an upload: a 2xx (`done`), a refusal with a status, for

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../../services/storage.service';
-import type { BillHeader, PrintRequest } from '../../services/wire';
+import type { BillHeader, PrintRequest } from '../../../../wire/wire';
 import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
 import { orderLine } from '../../../testing/order-line';
 import { settle } from '../../../testing/settle';

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../../services/auth.service';
 import { type ApiFailure, isApiFailure, toApiFailure } from '../../services/http.service';
 import { firstRow, invoiceNumberOf, rowsOf } from '../../services/replies';
-import type { BillHeader, OrderLine, PrintRequest } from '../../services/wire';
+import type { BillHeader, OrderLine, PrintRequest } from '../../../../wire/wire';
 import { OrderOpening } from './order-opening';
 import {
   type Copies,

@@ -13,7 +13,7 @@ import { addCircleOutline, cart, menu, receipt, restaurant, send, wine } from 'i
 import { DialogService } from '../../services/dialog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
-import type { ArticleRecord } from '../../services/wire';
+import type { ArticleRecord } from '../../../../wire/wire';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { ArticleTaps } from './article-taps';
 import { ArticleGridComponent } from './article-grid/article-grid.component';

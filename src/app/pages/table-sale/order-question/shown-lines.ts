@@ -1,4 +1,4 @@
-import type { OrderLine } from '../../../services/wire';
+import type { OrderLine } from '../../../../../wire/wire';
 import type { TicketLine } from '../resend';
 
 /** One line as a question shows it. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import type { OrderLine } from '../../../services/wire';
+import type { OrderLine } from '../../../../../wire/wire';
 import type { Staleness } from '../draft-keeping';
 import { type ShownLine, orderLinesShown } from './shown-lines';
 
