@@ -27,6 +27,9 @@ import type { InvoiceRow } from '../db/sales';
 import type { Settlement } from '../sales';
 import { MAX_QUANTITY, SETTLEMENTS } from '../sales';
 import { HttpError, badRequest, station as parseStation } from '../validation';
+import { billsApi } from './bills-api';
+import { venueApi } from './venue-api';
+import { backofficeWarnings } from './warnings';
 
 export interface AdminHooks {
   /** Wipes the database and seeds it again. */
@@ -113,10 +116,14 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         }
       });
 
+      venueApi(api, ctx);
+      billsApi(api, ctx);
+
       api.get('/status', async () => ({
         saleDay: saleDay().open,
         printer: { paused: printer.paused, pending: printer.pendingCount() },
         openInvoices: store.sales.invoices('open', null).length,
+        warnings: backofficeWarnings(ctx),
       }));
 
       api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>(
