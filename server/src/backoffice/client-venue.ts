@@ -18,7 +18,7 @@ PAGES.menu = { title: 'Menu', draw: async () => {
   const venue = await api('GET', '/venue');
   const live = venue.categories.filter((c) => c.active);
   const categoryOptions = live.map((c) => [String(c.id), c.name]);
-  const categories = venue.categories.map((c) => retired(c, el('div', {}, [
+  const categories = venue.categories.map((c) => retired(c, el('div', { className: 'item' }, [
     form([{ name: 'name', label: 'Name', value: c.name, size: 20 }, { name: 'kind', label: 'Kind', value: c.kind, options: KINDS }],
       'Save', (v) => api('POST', '/categories/' + c.id, v), { label: 'Category ' + c.name }),
     c.active
@@ -27,7 +27,7 @@ PAGES.menu = { title: 'Menu', draw: async () => {
       : action('Restore ' + c.name, () => api('POST', '/categories/' + c.id + '/restore')),
   ])));
   const nameOf = new Map(venue.categories.map((c) => [c.id, c.name]));
-  const articles = venue.articles.map((a) => retired(a, el('div', {}, [
+  const articles = venue.articles.map((a) => retired(a, el('div', { className: 'item' }, [
     form([
       { name: 'name', label: 'Name', value: a.name, size: 22 },
       { name: 'price', label: 'Price', type: 'number', step: '0.01', value: a.price, size: 7 },
@@ -82,7 +82,7 @@ PAGES.menu = { title: 'Menu', draw: async () => {
 
 PAGES.tables = { title: 'Tables', draw: async () => {
   const venue = await api('GET', '/venue');
-  const rows = venue.tables.map((t) => el('div', {}, [
+  const rows = venue.tables.map((t) => el('div', { className: 'item' }, [
     form([{ name: 'station', label: 'Table ' + t.number + ': station', value: String(t.station), options: STATIONS },
       { name: 'zone', label: 'Zone', value: t.zone, options: ZONES }],
     'Save', (v) => api('POST', '/venue-tables/' + t.number, { station: Number(v.station), zone: v.zone }), { label: 'Table ' + t.number }),
@@ -99,7 +99,7 @@ PAGES.tables = { title: 'Tables', draw: async () => {
 
 PAGES.staff = { title: 'Staff', draw: async () => {
   const venue = await api('GET', '/venue');
-  const rows = venue.employees.map((e) => retired(e, el('div', {}, e.active ? [
+  const rows = venue.employees.map((e) => retired(e, el('div', { className: 'item' }, e.active ? [
     form([{ name: 'name', label: 'Name', value: e.name, size: 20 }, { name: 'role', label: 'Role', value: e.role, options: ROLES },
       { name: 'pin', label: 'New PIN (empty: unchanged)', type: 'password', size: 8 }],
     'Save', (v) => api('POST', '/staff/' + e.id, { name: v.name, role: v.role, ...(v.pin ? { pin: v.pin } : {}) }), { label: 'Employee ' + e.name }),

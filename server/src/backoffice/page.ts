@@ -42,6 +42,9 @@ export const BACKOFFICE_HTML = `<!doctype html>
   pre { white-space: pre-wrap; font-size: 12px; background: #fafafa; padding: 6px; margin: 4px 0; }
   nav { display: flex; gap: 4px; flex-wrap: wrap; padding: 8px 16px; background: #fff; border-bottom: 1px solid #ddd; }
   nav button[aria-current="page"] { background: #3880ff; border-color: #3880ff; color: #fff; }
+  .item { display: flex; gap: 6px; flex-wrap: wrap; align-items: center; border-bottom: 1px solid #eee; }
+  form p.error { color: #f04141; margin: 0; flex-basis: 100%; }
+  form p.error:empty { display: none; }
   form.row { display: flex; gap: 6px; flex-wrap: wrap; align-items: end; margin: 4px 0; }
   form.row label { display: flex; flex-direction: column; font-size: 12px; color: #555; }
   form.row input, form.row select { margin: 2px 0 0; width: auto; min-width: 4em; }
@@ -146,6 +149,7 @@ function form(fields, submit, send, options) {
       ? el('select', { name: f.name }, f.options.map(([value, label]) => el('option', { value, textContent: label })))
       : el('input', { name: f.name, type: f.type || 'text', size: f.size || 12, autocomplete: 'off' });
     if (f.step) input.step = f.step;
+    input.setAttribute('aria-label', f.label);
     if (f.value !== undefined && f.value !== null) input.value = String(f.value);
     if (f.required) input.required = true;
     inputs[f.name] = input;
