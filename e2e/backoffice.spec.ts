@@ -5,6 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { settle } from './fixtures/ergonomics';
 import { test, expect, signIn, BACKOFFICE_PASSWORD } from './fixtures/pos';
 
 const shot = (page: Page, name: string, testInfo: { outputPath(name: string): string }) =>
@@ -151,6 +152,8 @@ test('a venue set up in the back office takes an order on a phone set up from it
   const map = phone.locator('app-tables');
   await expect(map.locator('.tile')).toHaveCount(3);
   await expect(map.getByTestId('table-3')).toBeVisible();
+  await settle(phone);
+  await shot(phone, 'phone-map.png', testInfo);
 
   // An espresso with one of its ready-made comments.
   await map.getByTestId('table-3').click();
@@ -166,6 +169,14 @@ test('a venue set up in the back office takes an order on a phone set up from it
   await expect(sale.getByTestId('total')).toHaveText('Total: 1.2');
   await sale.getByTestId('order').click();
   await expect(phone).toHaveURL(/\/tables$/);
+
+  // The table is held with a bill: the busy marks say why it cannot simply be freed.
+  await tab(office, 'Busy marks').click();
+  const held = office.getByRole('row').filter({ hasText: 'Table 3' });
+  await expect(held).toContainText('Ana');
+  await expect(held).toContainText('has sold lines: settle the bill to free the table');
+  await expect(held.getByRole('button')).toHaveCount(0);
+  await shot(office, 'busy-marks.png', testInfo);
 
   // The back office settles the bill; the table is free again and the ticket was printed.
   await tab(office, 'Today').click();
