@@ -10,7 +10,7 @@ import autocannon, { type Request, type Result } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OrderLine } from '../src/app/services/wire';
+import type { OrderLine } from '../wire/wire';
 import { seedBench } from '../server/src/db/seed-bench';
 import { openDatabase, type Db } from '../server/src/db/schema';
 import { API_TOKEN, BenchServer, WAITER } from './lib/server';

@@ -1,9 +1,10 @@
 /** Starts the server from the configuration and prints where to reach it. */
-import { passwordIndex } from './auth';
-import { buildApp, TIMEOUTS } from './app';
-import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config';
-import { isWildcard, reachableHosts, serverOrigin } from './origins';
-import { listenRedirect } from './redirect';
+import { passwordIndex } from './domain/auth';
+import { buildApp } from './http/app';
+import { TIMEOUTS } from './http/transport';
+import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config/config';
+import { isWildcard, reachableHosts, serverOrigin } from './http/origins';
+import { listenRedirect } from './http/redirect';
 import { LISTENING } from './startup';
 
 async function main(): Promise<void> {

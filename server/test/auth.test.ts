@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
-import { passwordIndex } from '../src/auth';
-import { ALL_EMPLOYEES, FORGET_AFTER_MS, PER_ADDRESS } from '../src/sign-in-guard';
+import { ENDPOINTS, type EndpointName } from '../../wire/endpoints';
+import { passwordIndex } from '../src/domain/auth';
+import { ALL_EMPLOYEES, FORGET_AFTER_MS, PER_ADDRESS } from '../src/domain/sign-in-guard';
 import { TOKEN, startTestServer, type TestServer } from './helpers';
 
 const guarded = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => ENDPOINTS[name].auth);

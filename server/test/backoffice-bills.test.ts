@@ -1,7 +1,7 @@
 /** The back office's bills: settle and reopen, freeing tables, reprints, the sale day, phones and the day's sales. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextDay, phoneAddresses } from '../src/backoffice/bills-api';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/config/config';
 import { sending, startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../src/app/services/endpoints';
+import { ENDPOINTS } from '../../wire/endpoints';
 import { TOKEN, sending, startTestServer, type TestServer } from './helpers';
 
 const good = sending({ table: 3, waiter: 2, lines: [{ id: 1, name: 'Espresso', price: 1, ammount: 1, Banak: true }] });

@@ -12,9 +12,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/config/config';
 import { openDatabase } from '../src/db/schema';
-import { Printer } from '../src/printer';
+import { Printer } from '../src/domain/printer';
 import { openStores } from '../src/db/stores';
 import { freePort, startServerProcess } from '../support/process';
 import { sending, startTestServer, type TestServer } from './helpers';

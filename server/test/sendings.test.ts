@@ -1,7 +1,7 @@
 /** Sendings that arrive repeated, in part, or with values the server must not take from the client. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY_AFTER_MS } from '../src/printer';
-import { PAIRING_WINDOW_MS, PRINT_REQUEST_WAIT_MS, REPLAY_WINDOW_MS } from '../src/sales';
+import { EMPTY_AFTER_MS } from '../src/domain/printer';
+import { PAIRING_WINDOW_MS, PRINT_REQUEST_WAIT_MS, REPLAY_WINDOW_MS } from '../src/domain/sales';
 import { sending, startTestServer, type TestServer } from './helpers';
 
 type PartName = 'print' | 'header' | 'lines';

@@ -20,13 +20,13 @@
  *   POST /admin/api/reset                       { seed: demo|bench|none }; only with ALLOW_RESET
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { backofficeCredential, FailureLimiter, safeEqual } from '../auth';
-import { localDay, localTime } from '../clock';
-import type { AppContext } from '../context';
+import { backofficeCredential, FailureLimiter, safeEqual } from '../domain/auth';
+import { localDay, localTime } from '../config/clock';
+import type { AppContext } from '../config/context';
 import type { InvoiceRow } from '../db/sales';
-import type { Settlement } from '../sales';
-import { MAX_QUANTITY, SETTLEMENTS } from '../sales';
-import { HttpError, badRequest, station as parseStation } from '../validation';
+import type { Settlement } from '../domain/sales';
+import { MAX_QUANTITY, SETTLEMENTS } from '../domain/sales';
+import { HttpError, badRequest, station as parseStation } from '../http/validation';
 import { billsApi } from './bills-api';
 import { venueApi } from './venue-api';
 import { backofficeWarnings } from './warnings';

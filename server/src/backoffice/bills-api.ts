@@ -11,10 +11,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { localDay } from '../clock';
-import type { AppContext } from '../context';
-import { reachableHosts, serverOrigin } from '../origins';
-import { HttpError } from '../validation';
+import { localDay } from '../config/clock';
+import type { AppContext } from '../config/context';
+import { reachableHosts, serverOrigin } from '../http/origins';
+import { HttpError } from '../http/validation';
 import { daySales, daySalesCsv } from './day-sales';
 
 const params = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, required: ['id'] };

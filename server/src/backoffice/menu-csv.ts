@@ -13,7 +13,7 @@
  */
 import type { CategoryKind } from '../db/venue';
 import type { Stores } from '../db/stores';
-import { HttpError } from '../validation';
+import { HttpError } from '../http/validation';
 import { checkComments, checkPrice, cleanName, type VenueRules } from './venue-rules';
 
 export const MENU_CSV_HEADER = ['category', 'kind', 'article', 'price', 'comments'] as const;

@@ -15,7 +15,7 @@
  * Each change is one transaction.
  */
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext } from '../config/context';
 import { exportMenu, importMenu, parseMenuCsv } from './menu-csv';
 import { COMMENTS_MAX, PIN_MAX, TABLE_MAX, VenueRules } from './venue-rules';
 

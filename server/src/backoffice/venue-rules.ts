@@ -6,11 +6,11 @@
  * busy mark keeps its place until the bill is settled or the mark cleared.
  * Every method runs inside the caller's transaction.
  */
-import { passwordIndex } from '../auth';
-import type { ServerConfig } from '../config';
+import { passwordIndex } from '../domain/auth';
+import type { ServerConfig } from '../config/config';
 import type { Stores } from '../db/stores';
 import type { CategoryKind, Role } from '../db/venue';
-import { HttpError, badRequest } from '../validation';
+import { HttpError, badRequest } from '../http/validation';
 
 export const NAME_MAX = 60;
 export const COMMENT_MAX = 100;

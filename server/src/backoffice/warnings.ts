@@ -1,6 +1,6 @@
 /** What the back office warns its manager about on every page: settings that leave the venue open. */
-import { isDemoSecret } from '../config';
-import type { AppContext } from '../context';
+import { isDemoSecret } from '../config/config';
+import type { AppContext } from '../config/context';
 
 export function backofficeWarnings(ctx: Pick<AppContext, 'config'>): string[] {
   const warnings: string[] = [];

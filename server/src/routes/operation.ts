@@ -3,8 +3,8 @@
  * with the body schema built from the same row.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../src/app/services/endpoints';
-import { bodySchema } from '../validation';
+import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../wire/endpoints';
+import { bodySchema } from '../http/validation';
 
 export type OperationHandler<K extends EndpointName> = (
   body: RequestOf<K>,

@@ -1,8 +1,8 @@
 /** Sending an order (print request, bill header, lines) and reading the open invoice of a table. */
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { bodyDigest, type NewLine } from '../sales';
-import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
+import type { AppContext } from '../config/context';
+import { bodyDigest, type NewLine } from '../domain/sales';
+import { badRequest, lookupNumber, station, wholeNumber } from '../http/validation';
 import { operation } from './operation';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {

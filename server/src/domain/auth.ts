@@ -7,7 +7,7 @@
  * PASSWORD_SECRET or, when that is unset, is made once and kept in the database.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { SettingsStore } from './db/settings';
+import type { SettingsStore } from '../db/settings';
 
 export function passwordIndex(secret: string, password: string): string {
   return createHmac('sha256', secret).update(password, 'utf8').digest('hex');

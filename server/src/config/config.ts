@@ -6,7 +6,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { environment } from '../../src/environments/environment';
+import { DEMO_API_TOKEN, DEMO_PORT } from '../../../wire/demo';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
 export type SeedKind = 'demo' | 'bench' | 'none';
@@ -59,7 +59,7 @@ export interface ServerConfig {
 
 /** Demo values; also what the README lists. */
 export const DEMO = {
-  apiToken: environment.apiAccessToken,
+  apiToken: DEMO_API_TOKEN,
   backofficePassword: 'backoffice',
   adminPassword: '',
   employees: [
@@ -129,7 +129,7 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
   const dbFile = src['DB_FILE'] || resolve('server/data/waiter-pos.db');
   const createDb = !src['DB_FILE'] || Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
   const defaultLog = dbFile === ':memory:' ? '' : resolve(dbFile, '..', 'print.log');
-  const port = integer(src['PORT'], 8081, 'PORT');
+  const port = integer(src['PORT'], DEMO_PORT, 'PORT');
   const tls = tlsFiles(src);
   const config: ServerConfig = {
     port,

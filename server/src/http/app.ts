@@ -8,29 +8,29 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
-import { bearerToken, ensurePasswordSecret, secretMatcher } from './auth';
-import { adminApi } from './backoffice/admin-api';
-import { BACKOFFICE_HTML, BACKOFFICE_ICON, BACKOFFICE_JS } from './backoffice/page';
-import { systemClock, type Clock } from './clock';
-import { staticDirExists, type SeedKind, type ServerConfig } from './config';
-import type { AppContext } from './context';
-import { seedBench } from './db/seed-bench';
-import { seedDemo } from './db/seed-demo';
-import { DatabaseWatch } from './db/file';
-import { isEmpty, openDatabase, wipe, type Db } from './db/schema';
-import { openStores } from './db/stores';
-import { Printer } from './printer';
-import { apiPath, API_PREFIX, registeredOperations } from './routes/operation';
-import { orderRoutes } from './routes/orders';
-import { catalogueRoutes } from './routes/catalogue';
-import { reportRoutes } from './routes/reports';
-import { signInRoutes } from './routes/sign-in';
-import { tableRoutes } from './routes/tables';
-import { Sales } from './sales';
+import { ENDPOINTS, type EndpointName } from '../../../wire/endpoints';
+import { bearerToken, ensurePasswordSecret, secretMatcher } from '../domain/auth';
+import { adminApi } from '../backoffice/admin-api';
+import { BACKOFFICE_HTML, BACKOFFICE_ICON, BACKOFFICE_JS } from '../backoffice/page';
+import { systemClock, type Clock } from '../config/clock';
+import { staticDirExists, type SeedKind, type ServerConfig } from '../config/config';
+import type { AppContext } from '../config/context';
+import { seedBench } from '../db/seed-bench';
+import { seedDemo } from '../db/seed-demo';
+import { DatabaseWatch } from '../db/file';
+import { isEmpty, openDatabase, wipe, type Db } from '../db/schema';
+import { openStores } from '../db/stores';
+import { Printer } from '../domain/printer';
+import { apiPath, API_PREFIX, registeredOperations } from '../routes/operation';
+import { orderRoutes } from '../routes/orders';
+import { catalogueRoutes } from '../routes/catalogue';
+import { reportRoutes } from '../routes/reports';
+import { signInRoutes } from '../routes/sign-in';
+import { tableRoutes } from '../routes/tables';
+import { Sales } from '../domain/sales';
 import { originPolicy } from './origins';
 import { readTls } from './tls';
-import { createFastify } from './transport';
+import { createFastify, TIMEOUTS, type Timeouts } from './transport';
 import { HttpError } from './validation';
 
 declare module 'fastify' {
@@ -38,30 +38,6 @@ declare module 'fastify' {
     pos: AppContext;
   }
 }
-
-/**
- * Limits for slow or silent clients, sized for terminals on a venue LAN, where
- * the largest request (an order of 500 lines) takes milliseconds: a request
- * must be in within requestTimeoutMs (its headers within headersTimeoutMs),
- * an idle kept-alive connection is closed after keepAliveTimeoutMs, and a
- * connection with no traffic at all after connectionTimeoutMs. Node checks the
- * request limits every checkIntervalMs.
- */
-export interface Timeouts {
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
-  connectionTimeoutMs: number;
-  checkIntervalMs: number;
-}
-export const TIMEOUTS: Timeouts = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  // Longer than the terminals' 5 s and 7 s polls, so their connections stay open between calls.
-  keepAliveTimeoutMs: 75_000,
-  connectionTimeoutMs: 120_000,
-  checkIntervalMs: 1_000,
-};
 
 export interface BuildOptions {
   clock?: Clock;

@@ -1,9 +1,9 @@
 /**
- * Request bodies are checked against the terminal's own endpoint table: the
+ * Request bodies are checked against the operation table the terminal calls by: the
  * same field names and JSON types, so the two cannot drift apart. Every field
  * is required and no other field is accepted; LlogDetaje is a non-empty array.
  */
-import type { BodySpec, FieldKind, FieldSpec } from '../../src/app/services/endpoints';
+import type { BodySpec, FieldKind, FieldSpec } from '../../../wire/endpoints';
 
 const JSON_TYPE: Record<Exclude<FieldKind, 'any'>, string> = {
   text: 'string',

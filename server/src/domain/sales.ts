@@ -55,15 +55,15 @@
  * missing ones join the same ticket, and the result is one printed, billed
  * ticket.
  */
-import type { Clock } from './clock';
+import type { Clock } from '../config/clock';
 import { createHash } from 'node:crypto';
-import { localDay, localTime } from './clock';
-import type { DatabaseWatch } from './db/file';
-import type { Part } from './db/sales';
+import { localDay, localTime } from '../config/clock';
+import type { DatabaseWatch } from '../db/file';
+import type { Part } from '../db/sales';
 import type { Transaction } from 'better-sqlite3';
-import type { Db } from './db/schema';
-import type { Stores } from './db/stores';
-import { HttpError, badRequest, station as parseStation, wholeNumber } from './validation';
+import type { Db } from '../db/schema';
+import type { Stores } from '../db/stores';
+import { HttpError, badRequest, station as parseStation, wholeNumber } from '../http/validation';
 
 /** How long a ticket missing a part waits for it (counted from the ticket's last part). */
 export const PAIRING_WINDOW_MS = 120_000;

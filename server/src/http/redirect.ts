@@ -7,8 +7,8 @@
  * redirect the client follows would hide that it is set to the wrong address.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Timeouts } from './app';
-import type { ServerConfig } from './config';
+import type { Timeouts } from './transport';
+import type { ServerConfig } from '../config/config';
 import { serverOrigin } from './origins';
 
 /** A Host header: a name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
