@@ -3,7 +3,7 @@
  * password (`authorization: Bearer <password>`, or HTTP Basic with any user
  * name). Repeated wrong passwords from one address get 429 for a minute.
  *
- *   GET  /admin/api/status                      sale day, printer, open invoice count
+ *   GET  /admin/api/status                      sale day, printer, open invoice count, warnings
  *   GET  /admin/api/invoices?state=open|closed|all&station=N
  *   GET  /admin/api/invoices/:id                one invoice with its tickets and lines
  *   POST /admin/api/invoices/:id/settle         { settlement: cash|fiscal|owner|bank|deleted }; frees the table
@@ -18,6 +18,10 @@
  *   GET  /admin/api/employees                   with their busy marks
  *   POST /admin/api/employees/:id/free          clears a waiter's busy mark
  *   POST /admin/api/reset                       { seed: demo|bench|none }; only with ALLOW_RESET
+ *
+ * The venue's menu, tables and staff are edited through venue-api.ts; reopening bills, reprints,
+ * the next sale day, busy marks, phones and the day's sales live in bills-api.ts. Both sit behind
+ * the same password check.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { backofficeCredential, FailureLimiter, safeEqual } from '../domain/auth';
