@@ -197,3 +197,36 @@ describe('the menu as CSV', () => {
     expect([server.count('categories'), server.count('articles')]).toEqual([0, 0]);
   });
 });
+
+describe('the page itself', () => {
+  it('serves its icon from its own origin, which its policy allows, with images of data: URLs for the QR codes', async () => {
+    const page = await server.app.inject({ url: '/backoffice' });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("img-src 'self' data:");
+    expect(policy).not.toContain('script-src');
+    expect(page.body).toContain('<link rel="icon" href="/backoffice/icon.svg"');
+    const icon = await server.app.inject({ url: '/backoffice/icon.svg' });
+    expect([icon.statusCode, icon.headers['content-type'], icon.body.startsWith('<svg')]).toEqual([
+      200,
+      'image/svg+xml',
+      true,
+    ]);
+  });
+
+  it.each([
+    ['the demo password', {}, 1],
+    ['its own password', { backofficePassword: 'Venue#2027', apiToken: 'venue-token' }, 0],
+  ])('on a venue of its own with %s, warns %i times', async (_case, overrides, count) => {
+    const own = await startTestServer({ seed: 'none', ...overrides });
+    try {
+      const status = await own.app.inject({
+        url: '/admin/api/status',
+        headers: { authorization: `Bearer ${own.app.pos.config.backofficePassword}` },
+      });
+      const warnings = status.json().warnings as string[];
+      expect(warnings.filter((w) => w.includes('BACKOFFICE_PASSWORD'))).toHaveLength(count);
+    } finally {
+      await own.close();
+    }
+  });
+});
