@@ -122,6 +122,15 @@ describe('changes that leave what terminals hold intact', () => {
     await ok('/venue-tables/1/delete');
     await ok(`/staff/${v.waiter}/retire`);
     expect((await server.call('login', { password: '482913' })).status).toBe(403);
+    // A phone still signed in as the retired waiter is refused, with nothing stored.
+    const stale = sending({
+      table: 2,
+      waiter: v.waiter,
+      lines: [{ id: v.soup, name: 'Soup', price: 4.5, ammount: 1, Banak: false }],
+    });
+    const tickets = server.count('tickets');
+    expect((await server.call('LlogDetaje', stale.lines)).status).toBe(400);
+    expect(server.count('tickets')).toBe(tickets);
     expect((await server.call('MerrKamariert', {})).json).toEqual([]);
     // The PIN of a retired employee is free again; a restored one gets a new PIN.
     await ok('/staff', { name: 'Ben', role: 'Admin', pin: '482913' });

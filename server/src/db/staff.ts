@@ -15,7 +15,8 @@ export function staffStore(db: Db) {
     byPasswordHash: db.prepare<[string], EmployeeRow>(
       'SELECT id, name, role, busy FROM employees WHERE password_hash = ? AND active = 1',
     ),
-    byId: db.prepare<[number], EmployeeRow>('SELECT id, name, role, busy FROM employees WHERE id = ?'),
+    // A retired employee is nobody to the terminals: a phone still signed in as one cannot order.
+    byId: db.prepare<[number], EmployeeRow>('SELECT id, name, role, busy FROM employees WHERE id = ? AND active = 1'),
     // Retired employees keep their past tickets but are no longer offered to terminals.
     all: db.prepare<[], EmployeeRow>('SELECT id, name, role, busy FROM employees WHERE active = 1 ORDER BY id'),
     // A mark that is already so writes nothing (terminals send marks again and again).
