@@ -154,7 +154,7 @@ describe('changes that leave what terminals hold intact', () => {
     expect(espresso.artBanak).toBe(false);
   });
 
-  it('retires a category with articles (and them) and deletes an empty one', async () => {
+  it('retires a category with articles (hiding them until it is restored) and deletes an empty one', async () => {
     const v = await smallVenue();
     const empty = (await ok('/categories', { name: 'Desserts', kind: 'kitchen' })).id;
     expect(await ok(`/categories/${empty}/retire`)).toEqual({ outcome: 'deleted' });
@@ -164,6 +164,11 @@ describe('changes that leave what terminals hold intact', () => {
     expect((await server.call('MerrArtikujt', {})).json.map((a: { artEmri: string }) => a.artEmri)).toEqual(['Soup']);
     const r = await server.admin('POST', '/articles', { name: 'Tea', price: 1, category: v.drinks });
     expect(r.json.message).toContain('retired');
+    await ok(`/categories/${v.drinks}/restore`);
+    expect((await server.call('MerrArtikujt', {})).json.map((a: { artEmri: string }) => a.artEmri)).toEqual([
+      'Espresso',
+      'Soup',
+    ]);
   });
 });
 

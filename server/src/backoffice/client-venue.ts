@@ -23,7 +23,7 @@ PAGES.menu = { title: 'Menu', draw: async () => {
       'Save', (v) => api('POST', '/categories/' + c.id, v), { label: 'Category ' + c.name }),
     c.active
       ? action('Retire ' + c.name, () => api('POST', '/categories/' + c.id + '/retire'),
-        { confirm: 'Retire the category ' + c.name + ' and its articles? Past tickets keep them.' })
+        { confirm: 'Retire the category ' + c.name + '? The phones stop showing it and its articles until it is restored.' })
       : action('Restore ' + c.name, () => api('POST', '/categories/' + c.id + '/restore')),
   ])));
   const nameOf = new Map(venue.categories.map((c) => [c.id, c.name]));

@@ -87,14 +87,16 @@ export class VenueRules {
     this.venue.updateCategory(id, clean, kind);
   }
 
-  /** An empty category is deleted; one with articles is retired with all of them. */
+  /**
+   * An empty category is deleted. One with articles is retired: the phones no longer see it or its
+   * articles, and restoring it brings them back as they were.
+   */
   retireCategory(id: number): 'deleted' | 'retired' {
     this.categoryOf(id);
     if (this.venue.categoryArticles(id) === 0) {
       this.venue.deleteCategory(id);
       return 'deleted';
     }
-    for (const a of this.venue.articles().filter((a) => a.category_id === id)) this.retireArticle(a.id);
     this.venue.setCategoryActive(id, false);
     return 'retired';
   }
