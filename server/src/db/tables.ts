@@ -52,7 +52,8 @@ export function tablesStore(db: Db) {
           WHERE i.table_number = t.number AND i.closed_at IS NULL AND k.has_lines = 1) AS has_lines
       FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id
       WHERE (@station IS NULL OR t.station_id = @station) ORDER BY t.number`),
-    // A table already held by this waiter is left as it is: no page is written.
+    // A table already held by this waiter is left as it is: no page is written. The mark's time is
+    // SQLite's clock (the callers pass none); it is shown in the back office only.
     take: db.prepare<{ table: number; waiter: number }>(`UPDATE dining_tables SET busy = 1, waiter_id = @waiter,
         busy_since = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
       WHERE number = @table AND NOT (busy = 1 AND waiter_id IS @waiter)`),
