@@ -77,8 +77,8 @@ describe('building a venue from nothing', () => {
     ['/venue-tables', { number: 5, station: 6, zone: 'A' }, 400, ''],
     ['/venue-tables', { number: 5, station: 1, zone: 'H' }, 400, ''],
     ['/venue-tables', { number: 1, station: 2, zone: 'C' }, 409, 'exists'],
-    ['/staff', { name: 'Bo', role: 'Kamarier', pin: '123' }, 400, '4 to 12 digits'],
-    ['/staff', { name: 'Bo', role: 'Kamarier', pin: '12a45' }, 400, 'digits'],
+    ['/staff', { name: 'Bo', role: 'Kamarier', pin: '123' }, 400, 'a PIN needs at least 4 digits'],
+    ['/staff', { name: 'Bo', role: 'Kamarier', pin: '12a45' }, 400, 'a PIN is made of digits only'],
     ['/staff', { name: 'Bo', role: 'Chef', pin: '12345' }, 400, ''],
     ['/staff', { name: 'Bo', role: 'Kamarier', pin: '482913' }, 409, 'already in use'],
   ])('refuses %s %j with %i', async (path, body, status, message) => {
@@ -89,6 +89,21 @@ describe('building a venue from nothing', () => {
     expect(r.json.message).toContain(message);
     expect(['categories', 'articles', 'dining_tables', 'employees'].map((t) => server.count(t))).toEqual(before);
   });
+});
+
+it('asks for the configured PIN length when employees are added or their PIN changed', async () => {
+  const strict = await startTestServer({ seed: 'none', minPinLength: 6 });
+  try {
+    const short = await strict.admin('POST', '/staff', { name: 'Bo', role: 'Kamarier', pin: '48291' });
+    expect([short.status, short.json.message]).toEqual([400, 'a PIN needs at least 6 digits']);
+    const { id } = (await strict.admin('POST', '/staff', { name: 'Bo', role: 'Kamarier', pin: '482913' })).json;
+    expect((await strict.admin('POST', `/staff/${id}`, { name: 'Bo', role: 'Kamarier', pin: '1234' })).status).toBe(
+      400,
+    );
+    expect(strict.count('employees')).toBe(1);
+  } finally {
+    await strict.close();
+  }
 });
 
 describe('changes that leave what terminals hold intact', () => {

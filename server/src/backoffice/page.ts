@@ -37,6 +37,8 @@ export const BACKOFFICE_HTML = `<!doctype html>
   .actions { display: flex; gap: 6px; flex-wrap: wrap; margin-top: 6px; }
   .muted { color: #777; }
   #error { color: #f04141; }
+  #warnings { display: grid; gap: 8px; max-width: 1100px; margin: 16px auto 0; padding: 0 16px; }
+  .warning { background: #fff4e5; border: 2px solid #f04141; border-radius: 8px; padding: 12px 16px; margin: 0; font-weight: 600; }
   #login { max-width: 360px; margin: 64px auto; }
   input { font: inherit; padding: 6px; width: 100%; box-sizing: border-box; margin: 8px 0; }
   pre { white-space: pre-wrap; font-size: 12px; background: #fafafa; padding: 6px; margin: 4px 0; }
@@ -49,7 +51,6 @@ export const BACKOFFICE_HTML = `<!doctype html>
   form.row label { display: flex; flex-direction: column; font-size: 12px; color: #555; }
   form.row input, form.row select { margin: 2px 0 0; width: auto; min-width: 4em; }
   select { font: inherit; padding: 5px; }
-  .warning { background: #fff4e5; border: 1px solid #ffc409; border-radius: 6px; padding: 8px; }
   .retired { color: #999; }
   .qr { display: flex; gap: 16px; flex-wrap: wrap; }
   .qr figure { margin: 0; text-align: center; }

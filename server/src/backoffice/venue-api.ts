@@ -17,7 +17,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../config/context';
 import { exportMenu, importMenu, parseMenuCsv } from './menu-csv';
-import { COMMENTS_MAX, PIN_MAX, TABLE_MAX, VenueRules } from './venue-rules';
+import { LONGEST_PIN } from '../domain/pins';
+import { COMMENTS_MAX, TABLE_MAX, VenueRules } from './venue-rules';
 
 const id = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 const params = { type: 'object', properties: { id }, required: ['id'] } as const;
@@ -34,7 +35,7 @@ const article = {
   comments: { type: 'array', maxItems: COMMENTS_MAX, items: text(200) },
 };
 const place = { station: { type: 'integer', minimum: 1, maximum: 5 }, zone: { type: 'string', pattern: '^[A-G]$' } };
-const pin = { type: 'string', maxLength: PIN_MAX + 1 };
+const pin = { type: 'string', maxLength: LONGEST_PIN + 1 };
 const employee = { name: text(200), role: { enum: ['Admin', 'Kamarier'] }, pin };
 
 type Params = { Params: { id: string } };

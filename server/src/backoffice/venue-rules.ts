@@ -8,6 +8,7 @@
  */
 import { passwordIndex } from '../domain/auth';
 import type { ServerConfig } from '../config/config';
+import { pinProblem } from '../domain/pins';
 import type { Stores } from '../db/stores';
 import type { CategoryKind, Role } from '../db/venue';
 import { HttpError, badRequest } from '../http/validation';
@@ -17,20 +18,6 @@ export const COMMENT_MAX = 100;
 export const COMMENTS_MAX = 20;
 export const PRICE_MAX = 100_000;
 export const TABLE_MAX = 9_999;
-export const PIN_MAX = 12;
-const PIN_MIN_DEFAULT = 4;
-
-/**
- * The shortest PIN the back office accepts. A configured minimum (`minPinLength`, when the
- * configuration offers one) is honoured; it never goes below four digits.
- */
-export function minimumPinLength(config: ServerConfig): number {
-  const configured = (config as Partial<Record<'minPinLength', unknown>>).minPinLength;
-  return typeof configured === 'number' && Number.isInteger(configured)
-    ? Math.max(PIN_MIN_DEFAULT, configured)
-    : PIN_MIN_DEFAULT;
-}
-
 export interface ArticleInput {
   name: string;
   price: number;
@@ -182,9 +169,8 @@ export class VenueRules {
   }
 
   private pinHash(pin: string, ownId: number): string {
-    const min = minimumPinLength(this.config);
-    if (!new RegExp(`^[0-9]{${min},${PIN_MAX}}$`).test(pin))
-      throw badRequest(`the PIN must be ${min} to ${PIN_MAX} digits`);
+    const problem = pinProblem(pin, this.config.minPinLength);
+    if (problem !== null) throw badRequest(problem);
     const hash = passwordIndex(this.passwordSecret, pin);
     if (this.venue.hashTaken(hash, ownId)) throw new HttpError(409, 'this PIN is already in use: choose another');
     return hash;
