@@ -102,6 +102,7 @@ test('a venue set up in the back office takes an order on a phone set up from it
 
   // The staff: a manager and two waiters; a PIN given twice is refused.
   await tab(office, 'Staff').click();
+  await expect(office.getByText(/A PIN has at least 4 digits/)).toBeVisible();
   for (const [name, role, pin] of [
     ['Mira', 'Administrator', '735911'],
     ['Ana', 'Waiter', '482913'],

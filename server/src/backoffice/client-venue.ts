@@ -110,7 +110,8 @@ PAGES.staff = { title: 'Staff', draw: async () => {
       (v) => api('POST', '/staff/' + e.id + '/restore', { pin: v.pin }), { label: 'Restore ' + e.name }),
   ])));
   return [section('Staff', [
-    muted('Employees sign in on the phones with their PIN alone, so every PIN is different. Use six digits or more where you can.'),
+    muted('Employees sign in on the phones with their PIN alone, so every PIN is different. A PIN has at least '
+      + ((status.security && status.security.minPinLength) || 4) + ' digits; use six or more where you can.'),
     form([{ name: 'name', label: 'Name', size: 20, required: true }, { name: 'role', label: 'Role', options: ROLES },
       { name: 'pin', label: 'PIN', type: 'password', size: 8, required: true }],
     'Add employee', (v) => api('POST', '/staff', v)),

@@ -180,6 +180,8 @@ const muted = (value) => text('p', value, { className: 'muted' });
 /** The tabs: name -> { title, draw(): Promise<Node[]>, live: redrawn every 2 s }. */
 const PAGES = {};
 let current = 'today';
+/** The last answer of /status: the sale day, the warnings, the shortest PIN allowed. */
+let status = {};
 
 async function render() {
   if (!sessionStorage.getItem(KEY)) return;
@@ -191,7 +193,7 @@ async function render() {
     onclick: () => { location.hash = key; },
   })));
   try {
-    const status = await api('GET', '/status');
+    status = await api('GET', '/status');
     $('warnings').replaceChildren(...(status.warnings || []).map((w) => text('p', w, { className: 'warning', role: 'alert' })));
     $('warnings').hidden = !(status.warnings || []).length;
     $('login').hidden = true; $('logout').hidden = false; $('nav').hidden = false;
