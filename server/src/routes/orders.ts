@@ -4,20 +4,20 @@ import type { AppContext } from '../context';
 import { bodyDigest, type NewLine } from '../sales';
 import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
 import { operation } from './operation';
+import type { RequestOf } from '../../../src/app/services/endpoints';
 
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sales, config, store } = ctx;
 
-  const invoiceNumber =
-    (anyWaiter: boolean) => (body: { kamarieriID: string; banaku: string; tavolinaID: string | number }) => {
-      const at = station(body.banaku);
-      const table = wholeNumber(body.tavolinaID, 'tavolinaID');
-      const waiter = wholeNumber(body.kamarieriID, 'kamarieriID');
-      const invoice = sales.openInvoice({ station: at, table, waiter });
-      if (!invoice) return [];
-      if (table > 0 && !anyWaiter && invoice.waiter_id !== waiter) return [];
-      return [{ nrFaktura: invoice.id }];
-    };
+  const invoiceNumber = (anyWaiter: boolean) => (body: RequestOf<'MerrNrFaktur'>) => {
+    const at = station(body.banaku);
+    const table = wholeNumber(body.tavolinaID, 'tavolinaID');
+    const waiter = wholeNumber(body.kamarieriID, 'kamarieriID');
+    const invoice = sales.openInvoice({ station: at, table, waiter });
+    if (!invoice) return [];
+    if (table > 0 && !anyWaiter && invoice.waiter_id !== waiter) return [];
+    return [{ nrFaktura: invoice.id }];
+  };
   operation(app, 'MerrNrFaktur', invoiceNumber(false));
   operation(app, 'MerrNrFakturAdmin', invoiceNumber(true));
 

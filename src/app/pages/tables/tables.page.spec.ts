@@ -212,17 +212,17 @@ describe('TablesPage refresh', () => {
   });
 
   it.each([
-    ['no station stored', {}, true],
-    ['a station stored', { banaku: '2' }, false],
-  ])('with %s, the notice pointing to the settings is shown: %s', async (_case, stored, shown) => {
+    ['no station stored', {}, true, false],
+    ['a station stored', { banaku: '2' }, false, '2'],
+  ])('with %s, the notice pointing to the settings is shown: %s', async (_case, stored, shown, banakuID) => {
     const { fixture, bodies } = setup({ banaku: '', ...stored });
     await settle();
     fixture.detectChanges();
     const notice = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="no-station"]');
     expect(notice !== null).toBe(shown);
     if (shown) expect(notice?.textContent).toContain('settings');
-    // The refresh goes out as always.
-    expect(bodies.MerrTavolinat).toHaveLength(1);
+    // The refresh goes out as always, with false for a missing station.
+    expect(bodies.MerrTavolinat).toEqual([{ banakuID }]);
   });
 
   it('survives records with missing or wrong fields', async () => {
