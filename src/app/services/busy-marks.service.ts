@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from './auth.service';
-import type { Station } from './wire';
+import type { Station } from '../../../wire/wire';
 
 /** The signed-in waiter as a table mark names them. */
 export interface MarkingWaiter {

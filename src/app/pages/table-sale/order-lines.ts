@@ -10,7 +10,7 @@ import {
   type OrderLine,
   type PrintRequest,
   type Station,
-} from '../../services/wire';
+} from '../../../../wire/wire';
 import { type Row, isFiniteNumber as finite, isRecord, rowsOf } from '../../services/replies';
 
 /** The highest quantity the quantity field accepts. */

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { StorageKey } from '../../config/storage-keys';
 import { StorageService } from '../../services/storage.service';
-import type { Station } from '../../services/wire';
+import type { Station } from '../../../../wire/wire';
 
 /** The route of the order screen: table-sale/:id/:busy/:empId. */
 export interface OrderRoute {

@@ -12,7 +12,7 @@ import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
 import { DialogService } from '../../services/dialog.service';
 import { toApiFailure } from '../../services/http.service';
-import type { Station } from '../../services/wire';
+import type { Station } from '../../../../wire/wire';
 import { StorageService } from '../../services/storage.service';
 import { TranslationService } from '../../services/translation.service';
 import { firstRow } from '../../services/replies';

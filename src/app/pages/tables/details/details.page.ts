@@ -14,7 +14,7 @@ import { toApiFailure } from '../../../services/http.service';
 import { StorageService } from '../../../services/storage.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
 import { invoiceNumberOf, isFiniteNumber, listOf } from '../../../services/replies';
-import type { Station, TableTicketLine } from '../../../services/wire';
+import type { Station, TableTicketLine } from '../../../../../wire/wire';
 
 /** The lines of a reply; undefined when the reply is not a list. Rows that are not objects are left out. */
 export function readLines(reply: unknown): TableTicketLine[] | undefined {
