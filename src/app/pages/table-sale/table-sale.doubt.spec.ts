@@ -212,7 +212,7 @@ describe('TableSalePage drafts', () => {
 
     await page.deleteOrder(1);
     TestBed.tick();
-    expect(await page.mayLeave()).toBe(true);
+    expect(page.mayLeave()).toBe(true);
     await settle();
     expect(await stored()).toEqual({});
   });
@@ -332,11 +332,12 @@ describe('TableSalePage drafts', () => {
     page.selectArticle(ESPRESSO);
     await settle();
     events.length = 0;
-    expect(await page.mayLeave()).toBe(false);
+    // Refused at once, not once the box is dismissed, so that the router puts the address back meanwhile.
+    expect(page.mayLeave()).toBe(false);
     expect(events).toEqual(['message <ClearOrder>']);
     await page.deleteOrder(1);
     events.length = 0;
-    expect(await page.mayLeave()).toBe(true);
+    expect(page.mayLeave()).toBe(true);
     expect(events).toEqual(['setBusyEmployee', 'setBusyTable']);
     await settle();
     expect(await stored()).toEqual({});

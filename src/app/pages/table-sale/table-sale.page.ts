@@ -269,7 +269,7 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   goTo = (): Promise<void> => this.leaving.back();
 
   /** Whether the browser's back key may leave the screen: as Back. */
-  mayLeave = (): Promise<boolean> => this.leaving.mayLeave();
+  mayLeave = (): boolean => this.leaving.mayLeave();
 
   // The question about a sending in doubt, and the choice on a stale draft
 
