@@ -13,6 +13,7 @@ import { ConnectionNoticeService } from '../../services/connection-notice.servic
 import { ConnectionStateService } from '../../services/connection-state.service';
 import { DialogService } from '../../services/dialog.service';
 import { toApiFailure } from '../../services/http.service';
+import type { Station } from '../../../../wire/wire';
 import { StorageService } from '../../services/storage.service';
 import { TranslationService } from '../../services/translation.service';
 import { firstRow } from '../../services/replies';
@@ -29,7 +30,7 @@ const STALE_AFTER_REFRESHES = 2;
 interface MapSettings {
   employeeName: string;
   employeeId: string;
-  banaku: string;
+  banaku: Station;
   shitje: string | false;
   admin: string | false;
   zona: string | false;
@@ -56,7 +57,8 @@ export class TablesPage implements OnInit, OnDestroy {
 
   readonly employeeName = signal('');
   readonly employeeId = signal('');
-  readonly banaku = signal('');
+  /** False when no station is stored; the requests then carry false. */
+  readonly banaku = signal<Station>(false);
   readonly shitje = signal<string | false>(false);
   readonly admin = signal<string | false>(false);
   readonly zona = signal<string | false>(false);
@@ -67,7 +69,9 @@ export class TablesPage implements OnInit, OnDestroy {
   readonly tableFix = TABLE_FIX;
 
   /** Settings read and no station stored: the map cannot show any table. */
-  protected readonly noStation = computed(() => this.loaded() && this.banaku() === '');
+  protected readonly noStation = computed(() => this.loaded() && this.banaku() === false);
+  /** Only an administrator can open the settings; a waiter is sent to one. */
+  protected readonly canSetStation = computed(() => this.admin() === 'Admin');
 
   /** When the shown list last came from the server, and when the map last looked for a newer one. */
   private readonly listedAt = signal(Date.now());
@@ -278,6 +282,6 @@ export class TablesPage implements OnInit, OnDestroy {
     const [name, id, banaku, shitje, admin, zona] = await Promise.all(
       (['name', 'empId', 'banaku', 'shitje', 'admin', 'zona'] as const).map(read),
     );
-    return { employeeName: name || '', employeeId: id || '', banaku: banaku || '', shitje, admin, zona };
+    return { employeeName: name || '', employeeId: id || '', banaku, shitje, admin, zona };
   }
 }
