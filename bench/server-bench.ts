@@ -38,8 +38,8 @@ interface Article {
 }
 
 /**
- * A different note on each order's first line: the server stores identical lines for the same table
- * within a few seconds once (a browser's repeated POST), and the bench comes back to a table every second.
+ * A different note on each order's first line, so that each order's lines can be told apart in the
+ * database: equal rounds are stored each time, and the bench comes back to a table every second.
  */
 let orderNumber = 0;
 const note = (index: number, order: number) => (index === 0 ? `order ${order}` : '');

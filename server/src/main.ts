@@ -6,6 +6,7 @@ import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config/config
 import { isWildcard, reachableHosts, serverOrigin } from './http/origins';
 import { listenRedirect } from './http/redirect';
 import { LISTENING } from './startup';
+import { demoPasswordWarning } from './domain/demo-venue';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
   if (isDemoSecret(config, 'apiToken'))
     lines.push('API token:   the demo token of the terminal build (set API_TOKEN for a real site)');
   console.log(lines.join('\n'));
+  const warning = demoPasswordWarning(config, store, passwordSecret);
+  if (warning !== null) console.error(`WARNING: ${warning}.`);
 
   let closing = false;
   const stop = async () => {
@@ -52,6 +55,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // SIGHUP checks the database file through now (SQLite's quick check) and says what it found.
+  process.on('SIGHUP', () => {
+    const started = Date.now();
+    void app.pos.watch.verify().then((problem) => {
+      if (problem === null) console.log(`Quick check of ${config.dbFile}: ok (${Date.now() - started} ms)`);
+    });
+  });
 }
 
 main().catch((error: unknown) => {

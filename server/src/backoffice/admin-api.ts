@@ -1,9 +1,10 @@
 /**
  * The back office's JSON API under /admin/api, protected by the back-office
  * password (`authorization: Bearer <password>`, or HTTP Basic with any user
- * name). Repeated wrong passwords from one address get 429 for a minute.
+ * name). Wrong passwords make their address wait, longer after each (domain/sign-in-guard.ts).
  *
- *   GET  /admin/api/status                      sale day, printer, open invoice count
+ *   GET  /admin/api/status                      sale day, printer, open invoice count, security
+ *                                               ({ demoPassword, minPinLength })
  *   GET  /admin/api/invoices?state=open|closed|all&station=N
  *   GET  /admin/api/invoices/:id                one invoice with its tickets and lines
  *   POST /admin/api/invoices/:id/settle         { settlement: cash|fiscal|owner|bank|deleted }; frees the table
@@ -20,7 +21,9 @@
  *   POST /admin/api/reset                       { seed: demo|bench|none }; only with ALLOW_RESET
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { backofficeCredential, FailureLimiter, safeEqual } from '../domain/auth';
+import { backofficeCredential, safeEqual } from '../domain/auth';
+import { demoPasswordWarning } from '../domain/demo-venue';
+import { BACK_OFFICE, SignInGuard } from '../domain/sign-in-guard';
 import { localDay, localTime } from '../config/clock';
 import type { AppContext } from '../config/context';
 import type { InvoiceRow } from '../db/sales';
@@ -43,7 +46,7 @@ const stationQuery = { type: 'string', pattern: '^[1-5]$' } as const;
 
 export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHooks): void {
   const { sales, printer, config, store } = ctx;
-  const limiter = new FailureLimiter(20);
+  const guard = new SignInGuard(() => ctx.clock().getTime(), BACK_OFFICE);
 
   const describeInvoice = (row: InvoiceRow) => {
     const tickets = store.sales.tickets(row.id).map((t) => {
@@ -97,15 +100,19 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (limiter.blocked(request.ip)) {
+        const waitMs = guard.waitMs(request.ip);
+        if (waitMs > 0) {
+          const seconds = Math.ceil(waitMs / 1000);
           return reply
             .code(429)
-            .send({ error: 'Too Many Requests', message: 'too many wrong passwords; wait a minute' });
+            .header('retry-after', String(seconds))
+            .send({ error: 'Too Many Requests', message: `too many wrong passwords; try again in ${seconds} s` });
         }
         const given = backofficeCredential(request.headers.authorization);
-        if (given === null || !safeEqual(given, config.backofficePassword)) {
+        if (given !== null && safeEqual(given, config.backofficePassword)) guard.succeeded(request.ip);
+        else {
           // Only a wrong password counts; a request without one (a browser's first try) guesses nothing.
-          if (given !== null) limiter.fail(request.ip);
+          if (given !== null) guard.failed(request.ip);
           return reply
             .code(401)
             .header('www-authenticate', 'Bearer realm="back office"')
@@ -117,6 +124,11 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         saleDay: saleDay().open,
         printer: { paused: printer.paused, pending: printer.pendingCount() },
         openInvoices: store.sales.invoices('open', null).length,
+        // What the page warns of, and the PIN length the staff pages must ask for (pinProblem).
+        security: {
+          demoPassword: demoPasswordWarning(config, store, ctx.passwordSecret) !== null,
+          minPinLength: config.minPinLength,
+        },
       }));
 
       api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>(

@@ -30,6 +30,7 @@ export const BACKOFFICE_HTML = `<!doctype html>
   .actions { display: flex; gap: 6px; flex-wrap: wrap; margin-top: 6px; }
   .muted { color: #777; }
   #error { color: #f04141; }
+  .warning { background: #fff4e5; border: 2px solid #f04141; border-radius: 8px; padding: 12px 16px; margin: 0; font-weight: 600; }
   #login { max-width: 360px; margin: 64px auto; }
   input { font: inherit; padding: 6px; width: 100%; box-sizing: border-box; margin: 8px 0; }
   pre { white-space: pre-wrap; font-size: 12px; background: #fafafa; padding: 6px; margin: 4px 0; }
@@ -47,6 +48,7 @@ export const BACKOFFICE_HTML = `<!doctype html>
   </form>
 </section>
 <main id="app" hidden>
+  <p id="demo-password" class="warning" role="alert" hidden>This database is not the demo venue, yet the back office still takes the demo password. Set BACKOFFICE_PASSWORD and restart the server.</p>
   <section aria-labelledby="day-title">
     <h2 id="day-title">Sale day</h2>
     <p id="day"></p>
@@ -145,10 +147,11 @@ function invoiceCard(invoice) {
 async function refresh() {
   if (!sessionStorage.getItem(KEY)) return;
   try {
-    const [day, printer, jobs, invoices, tables, employees] = await Promise.all([
+    const [day, printer, jobs, invoices, tables, employees, status] = await Promise.all([
       api('GET', '/sale-day'), api('GET', '/printer'), api('GET', '/print-jobs?status=pending'), api('GET', '/invoices?state=open'),
-      api('GET', '/tables'), api('GET', '/employees'),
+      api('GET', '/tables'), api('GET', '/employees'), api('GET', '/status'),
     ]);
+    $('demo-password').hidden = !status.security.demoPassword;
     const free = (label, path) => el('button', { textContent: label, onclick: async () => {
       try { await api('POST', path); } catch (e) { alert(e.message); }
       refresh();

@@ -198,11 +198,11 @@ export function migrate(db: Db): void {
  * Opens (and migrates) the database. A file is checked first (see
  * checkDatabaseFile) and after opening: SQLite's quick check must pass and a
  * write must succeed. Any fault ends in one DatabaseFileError naming the file.
- * A missing file is created only with `create`.
+ * A missing file is created only with `create`, a 0-byte one only with `initialiseEmpty`.
  */
-export function openDatabase(file: string, options: { create?: boolean } = {}): Db {
+export function openDatabase(file: string, options: { create?: boolean; initialiseEmpty?: boolean } = {}): Db {
   if (file === ':memory:') return prepare(new Database(file));
-  checkDatabaseFile(file, options.create ?? true);
+  checkDatabaseFile(file, { createMissing: options.create ?? true, initialiseEmpty: options.initialiseEmpty ?? false });
   mkdirSync(dirname(file), { recursive: true });
   let db: Db | undefined;
   try {

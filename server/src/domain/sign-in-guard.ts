@@ -1,19 +1,23 @@
 /**
- * Slows down the guessing of sign-in passwords, on top of the per-address
- * request limit.
+ * Slows down the guessing of passwords (the employees' sign-in PINs, the back
+ * office's password), on top of the per-address request limit, so that it
+ * stops the guesser and not the venue.
  *
- * Sign-in is by password alone: a wrong password names no employee, and each
- * guess is tried against every employee's password at once. So the slowdown
- * that protects each employee's password is kept for all employees together:
- * failures from any address count on one venue-wide record. A second record
- * per client address slows one terminal (or attacker) down faster.
+ * Each client address has its own record of failures: the first ones are
+ * free, after them every failure makes that address wait before its next
+ * attempt, twice as long each time up to a cap. An attempt that comes during
+ * its address's wait is refused without looking at its password; a success
+ * clears the address's record. An address that has not failed is never made
+ * to wait, whatever other addresses do, so a right password from it is always
+ * checked at once.
  *
- * On each record, the first failures are free; after them every failure makes
- * the next attempt wait, twice as long each time up to a cap. An attempt that
- * comes during a wait is refused without looking at its password. A success
- * clears its address's record; the venue-wide record is cleared only by time
- * (FORGET_AFTER_MS without a failure), so that colleagues' sign-ins do not
- * reopen the door for someone guessing from many addresses.
+ * Failures from all addresses together tell whether the venue is under
+ * attack (more in an hour than mistyping staff make), and it is taken to go on
+ * for hours after it was last seen, so that an attacker cannot pause to reset
+ * it. Meanwhile every failure is dearer: one free, then a long and faster-
+ * growing wait for the address that made it. This slows guessing from many
+ * addresses; it never refuses a right password from an address that has not
+ * failed.
  */
 export interface SlowdownRule {
   free: number;
@@ -21,67 +25,106 @@ export interface SlowdownRule {
   maxWaitMs: number;
 }
 
-export const PER_ADDRESS: SlowdownRule = { free: 3, firstWaitMs: 1_000, maxWaitMs: 60_000 };
-export const ALL_EMPLOYEES: SlowdownRule = { free: 10, firstWaitMs: 1_000, maxWaitMs: 15_000 };
-export const FORGET_AFTER_MS = 15 * 60_000;
+export interface GuardRules {
+  /** How an address's failures are slowed in ordinary times. */
+  calm: SlowdownRule;
+  /** ... and while the venue is under attack. */
+  underAttack: SlowdownRule;
+  /** Failures from all addresses within attackWindowMs that mean an attack ... */
+  attackFailures: number;
+  attackWindowMs: number;
+  /** ... which is taken to go on until this long after it was last seen. */
+  attackLastsMs: number;
+  /** An address's record is dropped after this long without a failure. */
+  forgetAfterMs: number;
+}
 
-interface Record {
+const MINUTE = 60_000;
+
+/** Sign-in PINs: a waiter who mistypes a few times waits a second or two. */
+export const SIGN_IN: GuardRules = {
+  calm: { free: 3, firstWaitMs: 1_000, maxWaitMs: 15 * MINUTE },
+  underAttack: { free: 1, firstWaitMs: MINUTE, maxWaitMs: 4 * 60 * MINUTE },
+  attackFailures: 30,
+  attackWindowMs: 60 * MINUTE,
+  attackLastsMs: 12 * 60 * MINUTE,
+  forgetAfterMs: 8 * 60 * MINUTE,
+};
+
+/** The back office's password: typed rarely and by few, so it may be slowed sooner. */
+export const BACK_OFFICE: GuardRules = {
+  calm: { free: 5, firstWaitMs: 1_000, maxWaitMs: 15 * MINUTE },
+  underAttack: { free: 1, firstWaitMs: MINUTE, maxWaitMs: 4 * 60 * MINUTE },
+  attackFailures: 30,
+  attackWindowMs: 60 * MINUTE,
+  attackLastsMs: 12 * 60 * MINUTE,
+  forgetAfterMs: 8 * 60 * MINUTE,
+};
+
+interface AddressRecord {
   failures: number;
   lastMs: number;
   openAtMs: number;
 }
 
-class Slowdown {
-  private readonly records = new Map<string, Record>();
-  constructor(private readonly rule: SlowdownRule) {}
-
-  waitMs(key: string, now: number): number {
-    const record = this.current(key, now);
-    return record ? Math.max(0, record.openAtMs - now) : 0;
-  }
-
-  fail(key: string, now: number): void {
-    const record = this.current(key, now) ?? { failures: 0, lastMs: now, openAtMs: now };
-    record.failures += 1;
-    record.lastMs = now;
-    const over = record.failures - this.rule.free;
-    if (over > 0) record.openAtMs = now + Math.min(this.rule.firstWaitMs * 2 ** (over - 1), this.rule.maxWaitMs);
-    this.records.set(key, record);
-  }
-
-  clear(key: string): void {
-    this.records.delete(key);
-  }
-
-  private current(key: string, now: number): Record | undefined {
-    const record = this.records.get(key);
-    if (record && now - record.lastMs > FORGET_AFTER_MS) {
-      this.records.delete(key);
-      return undefined;
-    }
-    return record;
-  }
-}
-
 export class SignInGuard {
-  private readonly byAddress = new Slowdown(PER_ADDRESS);
-  private readonly everyone = new Slowdown(ALL_EMPLOYEES);
+  private readonly records = new Map<string, AddressRecord>();
+  /** When the last `attackFailures` failures from all addresses happened, oldest first. */
+  private readonly recent: number[] = [];
+  private attackSeenAt = -Infinity;
+  private sweptAt = 0;
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly rules: GuardRules = SIGN_IN,
+  ) {}
 
-  /** How long a sign-in from this address must still wait; 0 when it may be checked now. */
+  /** How long an attempt from this address must still wait; 0 when it may be checked now. */
   waitMs(address: string): number {
     const now = this.now();
-    return Math.max(this.byAddress.waitMs(address, now), this.everyone.waitMs('', now));
+    const record = this.current(address, now);
+    return record ? Math.max(0, record.openAtMs - now) : 0;
   }
 
   failed(address: string): void {
     const now = this.now();
-    this.byAddress.fail(address, now);
-    this.everyone.fail('', now);
+    this.recent.push(now);
+    if (this.recent.length > this.rules.attackFailures) this.recent.shift();
+    if (this.recent.length >= this.rules.attackFailures && now - this.recent[0]! <= this.rules.attackWindowMs)
+      this.attackSeenAt = now;
+    const rule = this.underAttack(now) ? this.rules.underAttack : this.rules.calm;
+    const record = this.current(address, now) ?? { failures: 0, lastMs: now, openAtMs: now };
+    record.failures += 1;
+    record.lastMs = now;
+    const over = record.failures - rule.free;
+    if (over > 0) record.openAtMs = now + Math.min(rule.firstWaitMs * 2 ** (over - 1), rule.maxWaitMs);
+    this.records.set(address, record);
+    this.sweep(now);
   }
 
   succeeded(address: string): void {
-    this.byAddress.clear(address);
+    this.records.delete(address);
+  }
+
+  /** Many failures from all addresses together, lately or not long ago. */
+  underAttack(now = this.now()): boolean {
+    return now - this.attackSeenAt < this.rules.attackLastsMs;
+  }
+
+  private current(address: string, now: number): AddressRecord | undefined {
+    const record = this.records.get(address);
+    if (record && now - record.lastMs > this.rules.forgetAfterMs) {
+      this.records.delete(address);
+      return undefined;
+    }
+    return record;
+  }
+
+  /** Drops forgotten records now and then, so that guesses from ever new addresses do not pile up. */
+  private sweep(now: number): void {
+    if (this.records.size < 10_000 || now - this.sweptAt < MINUTE) return;
+    this.sweptAt = now;
+    for (const [address, record] of this.records)
+      if (now - record.lastMs > this.rules.forgetAfterMs) this.records.delete(address);
   }
 }
