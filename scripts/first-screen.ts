@@ -83,7 +83,20 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
       ([name, output]) => name.endsWith('.js') && (output.entryPoint === entry || entry in (output.inputs ?? {})),
     );
     if (!found) throw new Error(`no chunk in the build for ${entry}`);
-    return found[0];
+    // A module that the main chunk imports with import() may come through a chunk of its own that only
+    // re-exports it: that chunk is the one asked for, and it brings the module's chunk.
+    const loaded = (outputs.get(entryChunk)?.imports ?? [])
+      .filter((imported) => imported.kind === 'dynamic-import')
+      .map((imported) => fileName(imported.path));
+    if (loaded.includes(found[0])) return found[0];
+    const facade = loaded.find((name) => {
+      const output = outputs.get(name);
+      return (
+        Object.keys(output?.inputs ?? {}).length === 0 &&
+        (output?.imports ?? []).some((imported) => fileName(imported.path) === found[0])
+      );
+    });
+    return facade ?? found[0];
   };
   const screens = new Map<string, string[]>();
   for (const [screen, entries] of Object.entries(FIRST_SCREENS)) {
