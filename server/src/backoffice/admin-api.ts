@@ -4,7 +4,7 @@
  * name). Wrong passwords make their address wait, longer after each (domain/sign-in-guard.ts).
  *
  *   GET  /admin/api/status                      sale day, printer, open invoice count, security
- *                                               ({ demoPassword, minPinLength })
+ *                                               ({ demoPassword, minPinLength }), warnings (texts the page shows)
  *   GET  /admin/api/invoices?state=open|closed|all&station=N
  *   GET  /admin/api/invoices/:id                one invoice with its tickets and lines
  *   POST /admin/api/invoices/:id/settle         { settlement: cash|fiscal|owner|bank|deleted }; frees the table
@@ -19,6 +19,10 @@
  *   GET  /admin/api/employees                   with their busy marks
  *   POST /admin/api/employees/:id/free          clears a waiter's busy mark
  *   POST /admin/api/reset                       { seed: demo|bench|none }; only with ALLOW_RESET
+ *
+ * The venue's menu, tables and staff are edited through venue-api.ts; reopening bills, reprints,
+ * the next sale day, busy marks, phones and the day's sales live in bills-api.ts. Both sit behind
+ * the same password check.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { backofficeCredential, safeEqual } from '../domain/auth';
@@ -30,6 +34,9 @@ import type { InvoiceRow } from '../db/sales';
 import type { Settlement } from '../domain/sales';
 import { MAX_QUANTITY, SETTLEMENTS } from '../domain/sales';
 import { HttpError, badRequest, station as parseStation } from '../http/validation';
+import { billsApi } from './bills-api';
+import { venueApi } from './venue-api';
+import { backofficeWarnings } from './warnings';
 
 export interface AdminHooks {
   /** Wipes the database and seeds it again. */
@@ -120,6 +127,9 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         }
       });
 
+      venueApi(api, ctx);
+      billsApi(api, ctx);
+
       api.get('/status', async () => ({
         saleDay: saleDay().open,
         printer: { paused: printer.paused, pending: printer.pendingCount() },
@@ -129,6 +139,7 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
           demoPassword: demoPasswordWarning(config, store, ctx.passwordSecret) !== null,
           minPinLength: config.minPinLength,
         },
+        warnings: backofficeWarnings(ctx),
       }));
 
       api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>(

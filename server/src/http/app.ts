@@ -10,7 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ENDPOINTS, type EndpointName } from '../../../wire/endpoints';
 import { bearerToken, ensurePasswordSecret, secretMatcher } from '../domain/auth';
 import { adminApi } from '../backoffice/admin-api';
-import { BACKOFFICE_HTML, BACKOFFICE_JS } from '../backoffice/page';
+import { BACKOFFICE_HTML, BACKOFFICE_ICON, BACKOFFICE_JS } from '../backoffice/page';
 import { systemClock, type Clock } from '../config/clock';
 import { capConnections } from './connection-cap';
 import { staticDirExists, type SeedKind, type ServerConfig } from '../config/config';
@@ -169,7 +169,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     reply
       .header('content-type', type)
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'")
+      // Images from the page itself and data: URLs (the phones' QR codes); nothing else, no inline script.
+      .header(
+        'content-security-policy',
+        "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+      )
       .header('x-content-type-options', 'nosniff')
       .send(body);
   app.get('/backoffice', async (_request, reply) => html(reply, BACKOFFICE_HTML));
@@ -177,6 +181,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.get('/backoffice/app.js', async (_request, reply) =>
     html(reply, BACKOFFICE_JS, 'text/javascript; charset=utf-8'),
   );
+  app.get('/backoffice/icon.svg', async (_request, reply) => html(reply, BACKOFFICE_ICON, 'image/svg+xml'));
   adminApi(app, ctx, {
     reset: (kind) => {
       const problem = watch.check();

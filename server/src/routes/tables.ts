@@ -7,10 +7,12 @@ import { operation } from './operation';
 export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sales, printer, store } = ctx;
 
-  // The busiest read (every terminal, every 5 s).
-  operation(app, 'MerrTavolinat', (body, _request, reply) =>
-    reply.type('application/json; charset=utf-8').send(store.tables.mapJson(station(body.banakuID, 'banakuID'))),
-  );
+  // The busiest read (every terminal, every 5 s). A terminal without a station
+  // sends false: no station, so no tables, rather than a refused request.
+  operation(app, 'MerrTavolinat', (body, _request, reply) => {
+    if (body.banakuID === false) return [];
+    return reply.type('application/json; charset=utf-8').send(store.tables.mapJson(station(body.banakuID, 'banakuID')));
+  });
 
   operation(app, 'KontrolloKamarie', (body) => {
     const employee = store.staff.byId(wholeNumber(body.kamarieriID, 'kamarieriID'));

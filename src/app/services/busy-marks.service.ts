@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from './auth.service';
+import type { Station } from '../../../wire/wire';
 
 /** The signed-in waiter as a table mark names them. */
 export interface MarkingWaiter {
@@ -26,12 +27,12 @@ export class BusyMarksService {
   }
 
   /** Marks a table busy by the waiter. The table number goes as the caller has it. */
-  tableBusy(tavolinaID: number | string, banaku: string, waiter: MarkingWaiter): void {
+  tableBusy(tavolinaID: number | string, banaku: Station, waiter: MarkingWaiter): void {
     this.auth.setBusyTable({ ...waiter, parameter: true, tavolinaID, banaku }).catch(() => undefined);
   }
 
   /** Releases a table's mark. */
-  tableFree(tavolinaID: string, banaku: string): void {
+  tableFree(tavolinaID: string, banaku: Station): void {
     this.auth
       .setBusyTable({ kamarieriID: 0, kamarieriEmri: null, parameter: false, tavolinaID, banaku })
       .catch(() => undefined);
