@@ -4,13 +4,17 @@ import type { AppContext } from '../context';
 import { badRequest, station, wholeNumber } from '../validation';
 import { operation } from './operation';
 
+const NO_STATION: readonly unknown[] = [false, 'false', ''];
+
 export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sales, printer, store } = ctx;
 
-  // The busiest read (every terminal, every 5 s).
-  operation(app, 'MerrTavolinat', (body, _request, reply) =>
-    reply.type('application/json; charset=utf-8').send(store.tables.mapJson(station(body.banakuID, 'banakuID'))),
-  );
+  // The busiest read (every terminal, every 5 s). A terminal set up without a
+  // station asks with false (or its text): it serves no table, which is no error.
+  operation(app, 'MerrTavolinat', (body, _request, reply) => {
+    if (NO_STATION.includes(body.banakuID as unknown)) return [];
+    return reply.type('application/json; charset=utf-8').send(store.tables.mapJson(station(body.banakuID, 'banakuID')));
+  });
 
   operation(app, 'KontrolloKamarie', (body) => {
     const employee = store.staff.byId(wholeNumber(body.kamarieriID, 'kamarieriID'));
