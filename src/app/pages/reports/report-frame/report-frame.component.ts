@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DialogService } from '../../../services/dialog.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
 import { TranslationService } from '../../../services/translation.service';
+import { ScrollCueDirective } from '../../../shared/scroll-cue.directive';
 import { DayPickerComponent } from './day-picker.component';
 import { FIRST_PICKER_DAY, LAST_PICKER_DAY, dayOfPicker, pickerText, pickerValue } from './report-dates';
 import { ReportFilters, ReportPanel, STATIONS } from './report-filters';
@@ -60,6 +61,7 @@ let frames = 0;
     IonSelectOption,
     IonButton,
     IonSpinner,
+    ScrollCueDirective,
     TranslatePipe,
   ],
   templateUrl: './report-frame.component.html',

@@ -25,7 +25,8 @@ export interface CommentResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPage implements OnInit {
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: the toolkit sets that property on a component it shows in a modal.
+  private readonly modalController = inject(ModalController);
 
   // Given by the screen that opens the modal.
   readonly comment = input('');
@@ -48,10 +49,10 @@ export class CommentPage implements OnInit {
 
   submit(): void {
     if (this.readOnly()) return;
-    void this.modal.dismiss({ comment: this.text() } satisfies CommentResult);
+    void this.modalController.dismiss({ comment: this.text() } satisfies CommentResult);
   }
 
   cancel(): void {
-    void this.modal.dismiss({ comment: '' } satisfies CommentResult);
+    void this.modalController.dismiss({ comment: '' } satisfies CommentResult);
   }
 }
