@@ -3,6 +3,7 @@ const eslint = require('@eslint/js');
 const { defineConfig } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const { importX, createNodeResolver } = require('eslint-plugin-import-x');
 
 module.exports = defineConfig([
   { ignores: ['dist/', 'coverage/', '.angular/', '**/test-results/', 'playwright-report/', 'server/data/'] },
@@ -25,6 +26,33 @@ module.exports = defineConfig([
       ],
       // `interface X extends Y {}` is how a class is given members it installs at run time.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
+    // Modules that import each other, however far round, load in an order that depends on who
+    // is imported first.
+    files: ['src/**/*.ts', 'server/**/*.ts', 'wire/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the rule skips every .ts module it reaches, and finds no cycle at all.
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // The terminal and the server meet only in wire/, and wire/ depends on neither.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            { target: './wire', from: ['./src', './server', './e2e', './bench', './scripts'] },
+            { target: './server/src', from: ['./src', './e2e', './bench', './scripts'] },
+            { target: './src', from: ['./server', './e2e', './bench', './scripts'] },
+          ],
+        },
+      ],
     },
   },
   {

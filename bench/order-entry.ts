@@ -6,7 +6,7 @@
  * input for input beside the terminal.
  */
 import type { Browser, Page } from '@playwright/test';
-import type { ArticleRecord } from '../src/app/services/wire';
+import type { ArticleRecord } from '../wire/wire';
 import { interaction, phonePage, settle } from './lib/browser';
 import type { Condition } from './lib/probe';
 import type { Row } from './lib/report';

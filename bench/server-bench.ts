@@ -10,7 +10,7 @@ import autocannon, { type Request, type Result } from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OrderLine } from '../src/app/services/wire';
+import type { OrderLine } from '../wire/wire';
 import { seedBench } from '../server/src/db/seed-bench';
 import { openDatabase, type Db } from '../server/src/db/schema';
 import { API_TOKEN, BenchServer, WAITER } from './lib/server';
@@ -38,8 +38,8 @@ interface Article {
 }
 
 /**
- * A different note on each order's first line: the server stores identical lines for the same table
- * within a few seconds once (a browser's repeated POST), and the bench comes back to a table every second.
+ * A different note on each order's first line, so that each order's lines can be told apart in the
+ * database: equal rounds are stored each time, and the bench comes back to a table every second.
  */
 let orderNumber = 0;
 const note = (index: number, order: number) => (index === 0 ? `order ${order}` : '');

@@ -129,6 +129,21 @@ test.describe('back office', () => {
     expect(await check()).toEqual([{ Stavka: 0 }]);
     expect(pos.printLog()).toMatch(/Table 10, station 1, Drita Hoxha/);
   });
+
+  test('warns on top of its page when the demo password guards a venue that is not the demo', async ({ page, pos }) => {
+    const warning = page.getByRole('alert').filter({ hasText: 'still takes the demo password' });
+    await page.goto('/backoffice');
+    await page.getByLabel('Password').fill('backoffice');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByText(/^Printing/)).toBeVisible();
+    await expect(warning).toBeHidden();
+    // The venue as a real one starts: no demo staff, no demo menu.
+    await pos.admin.request('POST', '/reset', { seed: 'none' });
+    await page.reload();
+    await expect(warning).toBeVisible();
+    await expect(warning).toContainText('Set BACKOFFICE_PASSWORD');
+    await pos.fresh();
+  });
 });
 
 test.describe('server settings', () => {

@@ -9,10 +9,10 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { EndpointName, ReplyOf, RequestOf } from '../../src/app/services/endpoints';
+import type { EndpointName, ReplyOf, RequestOf } from '../../wire/endpoints';
 import { callOperation } from '../../server/support/client';
-import { environment } from '../../src/environments/environment';
-import { DEMO } from '../../server/src/config';
+import { DEMO_API_TOKEN } from '../../wire/demo';
+import { DEMO } from '../../server/src/config/config';
 import { selfSignedCertificate } from '../../server/support/certificate';
 import { freePort, REPO_ROOT, startServerProcess, type ServerProcess } from '../../server/support/process';
 
@@ -76,7 +76,7 @@ export class BenchServer {
         STATIC_DIR: staticDir,
         ALLOW_RESET: '1',
         LOGIN_RATE_MAX: '100000',
-        API_TOKEN: environment.apiAccessToken,
+        API_TOKEN: DEMO_API_TOKEN,
         BACKOFFICE_PASSWORD: DEMO.backofficePassword,
         ADMIN_PASSWORD: '',
         CORS_ORIGINS: '',
@@ -137,4 +137,4 @@ export class BenchServer {
   }
 }
 
-export const API_TOKEN = environment.apiAccessToken;
+export const API_TOKEN = DEMO_API_TOKEN;

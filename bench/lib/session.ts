@@ -1,6 +1,6 @@
 /** The store of a terminal signed in as a waiter on station 1, zone A, with the catalogue copied. */
 import type { StorageKey } from '../../src/app/config/storage-keys';
-import type { ArticleRecord } from '../../src/app/services/wire';
+import type { ArticleRecord } from '../../wire/wire';
 import { BenchServer, WAITER } from './server';
 
 export interface SignedIn {

@@ -1,10 +1,12 @@
 /** Starts the server from the configuration and prints where to reach it. */
-import { passwordIndex } from './auth';
-import { buildApp, TIMEOUTS } from './app';
-import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config';
-import { isWildcard, reachableHosts, serverOrigin } from './origins';
-import { listenRedirect } from './redirect';
+import { passwordIndex } from './domain/auth';
+import { buildApp } from './http/app';
+import { TIMEOUTS } from './http/transport';
+import { DEMO, isDemoSecret, loadConfig, staticDirExists } from './config/config';
+import { isWildcard, reachableHosts, serverOrigin } from './http/origins';
+import { listenRedirect } from './http/redirect';
 import { LISTENING } from './startup';
+import { demoPasswordWarning } from './domain/demo-venue';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -40,6 +42,8 @@ async function main(): Promise<void> {
   if (isDemoSecret(config, 'apiToken'))
     lines.push('API token:   the demo token of the terminal build (set API_TOKEN for a real site)');
   console.log(lines.join('\n'));
+  const warning = demoPasswordWarning(config, store, passwordSecret);
+  if (warning !== null) console.error(`WARNING: ${warning}.`);
 
   let closing = false;
   const stop = async () => {
@@ -51,6 +55,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // SIGHUP checks the database file through now (SQLite's quick check) and says what it found.
+  process.on('SIGHUP', () => {
+    const started = Date.now();
+    void app.pos.watch.verify().then((problem) => {
+      if (problem === null) console.log(`Quick check of ${config.dbFile}: ok (${Date.now() - started} ms)`);
+    });
+  });
 }
 
 main().catch((error: unknown) => {

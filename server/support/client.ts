@@ -3,14 +3,14 @@
  * terminal does (JSON body, bearer token but for sign-in). For the browser
  * tests and the bench, which set up and drive a running server.
  */
-import { ENDPOINTS, type EndpointName, type ReplyOf, type RequestOf } from '../../src/app/services/endpoints';
-import { environment } from '../../src/environments/environment';
+import { ENDPOINTS, type EndpointName, type ReplyOf, type RequestOf } from '../../wire/endpoints';
+import { DEMO_API_TOKEN } from '../../wire/demo';
 
 export async function callOperation<K extends EndpointName>(
   apiURL: string,
   name: K,
   body: RequestOf<K>,
-  token = environment.apiAccessToken,
+  token = DEMO_API_TOKEN,
 ): Promise<ReplyOf<K>> {
   const endpoint = ENDPOINTS[name];
   const response = await fetch(apiURL + endpoint.path, {

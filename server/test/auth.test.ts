@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
-import { passwordIndex } from '../src/auth';
-import { ALL_EMPLOYEES, FORGET_AFTER_MS, PER_ADDRESS } from '../src/sign-in-guard';
+import { ENDPOINTS, type EndpointName } from '../../wire/endpoints';
+import { passwordIndex } from '../src/domain/auth';
 import { TOKEN, startTestServer, type TestServer } from './helpers';
 
 const guarded = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => ENDPOINTS[name].auth);
@@ -71,78 +70,6 @@ describe('sign-in rate limit', () => {
     expect(statuses).toEqual([403, 403, 403, 429]);
     // Other operations are not limited.
     expect((await server.call('MerrFirmen', {})).status).toBe(200);
-  });
-});
-
-describe('sign-in slowdown of wrong passwords', () => {
-  let server: TestServer;
-  let now = new Date(2024, 2, 7, 12, 0, 0).getTime();
-  const advance = (ms: number) => (now += ms);
-  beforeAll(async () => {
-    server = await startTestServer({ loginRateMax: 10_000 }, { clock: () => new Date(now) });
-  });
-  afterAll(() => server.close());
-
-  let lastAddress = 10;
-  const freshAddress = () => `10.0.0.${lastAddress++}`;
-  const signIn = async (password: string, address: string) => {
-    const reply = await server.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress: address,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ password }),
-    });
-    return { status: reply.statusCode, retryAfter: reply.headers['retry-after'] };
-  };
-
-  it('makes one address wait longer after each failure past the free ones, until a success', async () => {
-    advance(FORGET_AFTER_MS + 1);
-    const address = freshAddress();
-    for (let i = 0; i < PER_ADDRESS.free; i++) expect((await signIn('0000', address)).status).toBe(403);
-    expect((await signIn('0000', address)).status).toBe(403);
-    // Waiting now, even with the right password, which is not looked at.
-    expect(await signIn('2222', address)).toEqual({ status: 429, retryAfter: '1' });
-    advance(PER_ADDRESS.firstWaitMs);
-    expect((await signIn('0000', address)).status).toBe(403);
-    advance(PER_ADDRESS.firstWaitMs);
-    expect((await signIn('2222', address)).status).toBe(429);
-    advance(PER_ADDRESS.firstWaitMs);
-    expect((await signIn('2222', address)).status).toBe(200);
-    // The success cleared this address's record.
-    for (let i = 0; i < PER_ADDRESS.free; i++) expect((await signIn('0000', address)).status).toBe(403);
-    expect((await signIn('2222', address)).status).toBe(200);
-  });
-
-  it('counts failures from every address against all employees together', async () => {
-    advance(FORGET_AFTER_MS + 1);
-    // Guesses spread over many addresses, none of them slowed on its own.
-    for (let i = 0; i < ALL_EMPLOYEES.free + 1; i++) expect((await signIn('0000', freshAddress())).status).toBe(403);
-    const waiter = freshAddress();
-    expect((await signIn('2222', waiter)).status).toBe(429);
-    advance(ALL_EMPLOYEES.firstWaitMs);
-    expect((await signIn('2222', waiter)).status).toBe(200);
-    // A colleague's success does not clear the record: the next guess waits twice as long.
-    expect((await signIn('0000', freshAddress())).status).toBe(403);
-    expect((await signIn('0000', freshAddress())).retryAfter).toBe(String((2 * ALL_EMPLOYEES.firstWaitMs) / 1000));
-    advance(FORGET_AFTER_MS + 1);
-    expect((await signIn('2222', freshAddress())).status).toBe(200);
-  });
-});
-
-describe('back-office password limit', () => {
-  it('counts wrong passwords only, not requests without one', async () => {
-    const server = await startTestServer({ backofficePassword: 'Zh1-secret' });
-    try {
-      const get = (authorization?: string) =>
-        server.app.inject({ method: 'GET', url: '/admin/api/status', headers: authorization ? { authorization } : {} });
-      for (let i = 0; i < 30; i++) expect((await get()).statusCode).toBe(401);
-      expect((await get('Bearer Zh1-secret')).statusCode).toBe(200);
-      for (let i = 0; i < 20; i++) expect((await get('Bearer wrong')).statusCode).toBe(401);
-      expect((await get('Bearer Zh1-secret')).statusCode).toBe(429);
-    } finally {
-      await server.close();
-    }
   });
 });
 

@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../src/app/services/endpoints';
+import { ENDPOINTS } from '../../wire/endpoints';
 import { TOKEN, sending, startTestServer, type TestServer } from './helpers';
 
 const good = sending({ table: 3, waiter: 2, lines: [{ id: 1, name: 'Espresso', price: 1, ammount: 1, Banak: true }] });
 const line = good.lines[0]!;
+
+/** The JSON text of a body whose field `field` holds an array nested `depth` levels deep (too deep to stringify). */
+function deepField(body: unknown, field: string, depth: number): string {
+  return JSON.stringify(body).replace(`"${field}":0`, `"${field}":${'['.repeat(depth)}0${']'.repeat(depth)}`);
+}
 
 describe('bad bodies get a 4xx JSON error and change nothing', () => {
   let server: TestServer;
@@ -47,6 +52,13 @@ describe('bad bodies get a 4xx JSON error and change nothing', () => {
     ['a line of an unknown article', 'LlogDetaje', [line, { ...line, id: 99999, stavka: 2 }]],
     ['lines of two tables', 'LlogDetaje', [line, { ...line, tavolinaID: 4, stavka: 2 }]],
     ['a table of another station', 'LlogDetaje', [{ ...line, tavolinaID: 101 }]],
+    [
+      'a bill header whose free date field nests 5000 levels',
+      'Llogaria',
+      deepField({ ...good.header, data: 0 }, 'data', 5000),
+    ],
+    ['a line whose free mak field nests 5000 levels', 'LlogDetaje', deepField([line], 'mak', 5000)],
+    ['a line whose mak nests 9 levels', 'LlogDetaje', deepField([line], 'mak', 9)],
     ['an unknown waiter', 'Llogaria', { ...good.header, kamarieriID: '77' }],
     ['a station out of range', 'Shtypje' as never, { ...good.print, banak: '9' }],
     ['a print request with fiskal as text', 'Shtypja', { ...good.print, fiskal: '1' }],

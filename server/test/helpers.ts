@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
-import { buildApp, type BuildOptions } from '../src/app';
-import { loadConfig, type ServerConfig } from '../src/config';
+import { ENDPOINTS, type EndpointName } from '../../wire/endpoints';
+import { buildApp, type BuildOptions } from '../src/http/app';
+import { loadConfig, type ServerConfig } from '../src/config/config';
 
 export const TOKEN = loadConfig({}).apiToken;
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
+import { ENDPOINTS, type EndpointName } from '../../wire/endpoints';
 import { reportDate, sending, startTestServer, type TestServer } from './helpers';
 import { SUM_ROW, TICKET_LINE, TICKET_ROW, shapeProblems, type Shape } from './shape';
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY_AFTER_MS } from '../src/printer';
-import { PAIRING_WINDOW_MS } from '../src/sales';
+import { EMPTY_AFTER_MS } from '../src/domain/printer';
+import { PAIRING_WINDOW_MS } from '../src/domain/sales';
 import { sending, startTestServer, type TestServer } from './helpers';
 
 type PartName = 'print' | 'header' | 'lines';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordIndex } from '../src/auth';
+import { passwordIndex } from '../src/domain/auth';
 import { sending, startTestServer, type TestServer } from './helpers';
 
 /**

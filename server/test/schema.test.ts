@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ensurePasswordSecret } from '../src/auth';
+import { ensurePasswordSecret } from '../src/domain/auth';
 import { seedBench } from '../src/db/seed-bench';
 import { isEmpty, openDatabase } from '../src/db/schema';
 import { settingsStore } from '../src/db/settings';

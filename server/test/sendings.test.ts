@@ -1,7 +1,7 @@
 /** Sendings that arrive repeated, in part, or with values the server must not take from the client. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY_AFTER_MS } from '../src/printer';
-import { PAIRING_WINDOW_MS, PRINT_REQUEST_WAIT_MS, REPLAY_WINDOW_MS } from '../src/sales';
+import { EMPTY_AFTER_MS } from '../src/domain/printer';
+import { PAIRING_WINDOW_MS, PRINT_REQUEST_WAIT_MS } from '../src/domain/sales';
 import { sending, startTestServer, type TestServer } from './helpers';
 
 type PartName = 'print' | 'header' | 'lines';
@@ -105,6 +105,36 @@ describe('sendings', () => {
       expect(stock(1)).toBe(stockBefore);
     });
 
+    it('takes back as mak what the catalogue gave as Domasen, for every article', async () => {
+      const articles = (await server.call('MerrArtikujt', {})).json as { artID: number; Domasen: unknown }[];
+      expect(new Set(articles.map((a) => a.Domasen))).toEqual(new Set([0, 1]));
+      const table = nextTable++;
+      const order = sending({
+        table,
+        waiter: 2,
+        lines: articles.slice(0, 400).map((a) => ({ ...ESPRESSO, id: a.artID, ammount: 1 })),
+      });
+      const lines = order.lines.map((line, i) => ({ ...line, mak: articles[i]!.Domasen }));
+      expect((await server.call('LlogDetaje', lines)).status).toBe(200);
+    });
+
+    it.each([
+      ['2', 2],
+      ['a fraction', 0.5],
+      ['text', '1'],
+      ['null', null],
+      ['a boolean', true],
+      ['an object', { domestic: 1 }],
+      ['a 200,000-character text', 'x'.repeat(200_000)],
+      ['JSON nested 50 deep', JSON.parse('['.repeat(50) + '1' + ']'.repeat(50))],
+    ])('refuses %s as mak and writes nothing', async (_label, mak) => {
+      const order = sending({ table: 31, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      const before = ['tickets', 'ticket_lines', 'invoices', 'print_jobs'].map((t) => server.count(t));
+      const reply = await server.call('LlogDetaje', [{ ...order.lines[0], mak }]);
+      expect(reply.status).toBe(400);
+      expect(['tickets', 'ticket_lines', 'invoices', 'print_jobs'].map((t) => server.count(t))).toEqual(before);
+    });
+
     it('takes the largest quantity, and refuses an unknown article with nothing written', async () => {
       const table = nextTable++;
       const big = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 10_000 }] });
@@ -117,24 +147,6 @@ describe('sendings', () => {
   });
 
   describe('repeats', () => {
-    it('stores a replayed upload once and answers it as done', async () => {
-      const table = nextTable++;
-      const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2 }] });
-      const stockBefore = stock(1);
-      // Each request arrives twice, milliseconds apart, as a browser repeats a POST whose connection was reset.
-      const replies = await send(order, ['print', 'print', 'header', 'header', 'lines', 'lines']);
-      expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
-      const invoice = await invoiceOf(table);
-      expect(invoice.tickets).toHaveLength(1);
-      expect(invoice.tickets[0].lines).toHaveLength(1);
-      expect(stock(1)).toBe(stockBefore - 2);
-      expect(await jobsOf(table)).toHaveLength(1);
-      // Lines repeated just after the ticket became whole are still the same upload.
-      advance(REPLAY_WINDOW_MS - 1000);
-      expect((await server.call('LlogDetaje', order.lines)).json.nrDokument).toBe(replies[0].nrDokument);
-      expect(stock(1)).toBe(stockBefore - 2);
-    });
-
     it('a print request repeated after its ticket became whole leaves no job that blocks the table', async () => {
       const table = nextTable++;
       const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
@@ -146,24 +158,6 @@ describe('sendings', () => {
       expect((await server.call('KontrollShtypje', check)).json).toEqual([{ Stavka: 0 }]);
       expect((await jobsOf(table)).map((j) => j.status).sort()).toEqual(['empty', 'printed']);
       expect((await invoiceOf(table)).tickets.filter((t: any) => t.lines.length > 0)).toHaveLength(1);
-    });
-
-    it('stores the same order again once the replay window has passed: a new round', async () => {
-      const table = nextTable++;
-      const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
-      await send(order, ['print', 'header', 'lines']);
-      advance(REPLAY_WINDOW_MS + 1000);
-      const nrFaktura = (await invoiceOf(table)).nrFaktura;
-      const round = sending({ table, waiter: 2, nrFaktura, lines: [{ ...ESPRESSO, ammount: 1 }] });
-      await send(round, ['print', 'header', 'lines']);
-      // The same bodies once more, later again: also a new round.
-      advance(REPLAY_WINDOW_MS + 1000);
-      await send(round, ['print', 'header', 'lines']);
-      const invoice = await invoiceOf(table);
-      expect(invoice.tickets.map((t: any) => [t.received, t.lines.length])).toEqual(
-        Array(3).fill([{ print: true, header: true, lines: true }, 1]),
-      );
-      expect(await jobsOf(table)).toHaveLength(3);
     });
   });
 
@@ -252,6 +246,68 @@ describe('sendings', () => {
       const jobs = await jobsOf(table);
       expect(jobs.map((j) => j.status).sort()).toEqual(['empty', 'printed']);
       expect((await invoiceOf(table)).tickets).toHaveLength(1);
+    });
+  });
+
+  describe('sendings that overlap, and a print request that comes late', () => {
+    const ticketsOf = async (table: number) => {
+      printDue();
+      const invoice = await invoiceOf(table);
+      const jobs = await jobsOf(table);
+      return invoice.tickets.map((t: any) => {
+        const job = jobs.find((j) => j.ticket === t.nrDokument);
+        return { lines: t.lines.map((l: any) => l.name), fiscal: t.fiscal, job: [job?.status, job?.fiscal] };
+      });
+    };
+
+    it('two sendings whose parts interleave keep their own lines with their own print request', async () => {
+      const table = nextTable++;
+      const plain = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      const fiscal = sending({ table, waiter: 2, fiscal: 1, lines: [{ ...PIZZA, ammount: 1 }] });
+      for (const part of ['print', 'header', 'lines'] as const) {
+        await send(plain, [part]);
+        await send(fiscal, [part]);
+      }
+      expect(await ticketsOf(table)).toEqual([
+        { lines: ['Espresso'], fiscal: false, job: ['printed', false] },
+        { lines: ['Pica Margarita'], fiscal: true, job: ['printed', true] },
+      ]);
+    });
+
+    it('lines of a new sending do not join a ticket given up long ago', async () => {
+      const table = nextTable++;
+      const givenUp = sending({ table, waiter: 2, fiscal: 1, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      await send(givenUp, ['print', 'header']);
+      advance(30_000);
+      const next = sending({ table, waiter: 2, lines: [{ ...PIZZA, ammount: 1 }] });
+      await send(next, ['print', 'header', 'lines']);
+      const tickets = await ticketsOf(table);
+      expect(tickets.filter((t: any) => t.lines.length > 0)).toEqual([
+        { lines: ['Pica Margarita'], fiscal: false, job: ['printed', false] },
+      ]);
+    });
+
+    it.each([
+      ['4 s, before the ticket printed: applied', 4000, true],
+      ['6 s, after the ticket printed without it: not applied', 6000, false],
+    ])('a fiscal print request %s; reports and paper agree', async (_label, delay, applied) => {
+      const table = nextTable++;
+      const order = sending({ table, waiter: 2, fiscal: 1, lines: [{ ...ESPRESSO, ammount: 1 }] });
+      await send(order, ['lines', 'header']);
+      advance(delay);
+      server.app.pos.printer.tick();
+      await send(order, ['print']);
+      advance(EMPTY_AFTER_MS);
+      const tickets = await ticketsOf(table);
+      expect(tickets.filter((t: any) => t.lines.length > 0)).toEqual([
+        { lines: ['Espresso'], fiscal: applied, job: ['printed', applied] },
+      ]);
+      // The late request printed nothing and left no job that holds the table.
+      expect(tickets.filter((t: any) => t.lines.length === 0).map((t: any) => t.job)).toEqual(
+        applied ? [] : [['empty', true]],
+      );
+      const check = { tavolinaID: table, kamarieriID: '2', nrDokument: -1, banaku: '1' };
+      expect((await server.call('KontrollShtypje', check)).json).toEqual([{ Stavka: 0 }]);
     });
   });
 });

@@ -1,7 +1,7 @@
 /** Clients that send slowly or not at all are cut off. */
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TIMEOUTS } from '../src/app';
+import { TIMEOUTS } from '../src/http/transport';
 import { startTestServer, TOKEN, type TestServer } from './helpers';
 
 describe('slow clients', () => {

@@ -1,4 +1,4 @@
-import type { OrderLine } from '../app/services/wire';
+import type { OrderLine } from '../../wire/wire';
 
 /** An order line of a new ticket on table 5 by waiter 7, with the given changes. */
 export function orderLine(stavka: number, changes: Partial<OrderLine> = {}): OrderLine {

@@ -7,7 +7,7 @@ import { DialogService, type PromptOptions } from '../app/services/dialog.servic
 import { StorageService } from '../app/services/storage.service';
 import { ToastService } from '../app/services/toast.service';
 import { TranslationService } from '../app/services/translation.service';
-import type { ArticleRecord, OrderLine } from '../app/services/wire';
+import type { ArticleRecord, OrderLine } from '../../wire/wire';
 import { type Reply, fail, fakeAuth, ok } from './fake-auth';
 import { keyTranslation, recordingMessageBox, recordingNav, recordingToast } from './fake-screen';
 import { MemoryPreferences } from './memory-preferences';

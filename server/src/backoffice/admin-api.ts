@@ -1,9 +1,10 @@
 /**
  * The back office's JSON API under /admin/api, protected by the back-office
  * password (`authorization: Bearer <password>`, or HTTP Basic with any user
- * name). Repeated wrong passwords from one address get 429 for a minute.
+ * name). Wrong passwords make their address wait, longer after each (domain/sign-in-guard.ts).
  *
- *   GET  /admin/api/status                      sale day, printer, open invoice count
+ *   GET  /admin/api/status                      sale day, printer, open invoice count, security
+ *                                               ({ demoPassword, minPinLength }), warnings (texts the page shows)
  *   GET  /admin/api/invoices?state=open|closed|all&station=N
  *   GET  /admin/api/invoices/:id                one invoice with its tickets and lines
  *   POST /admin/api/invoices/:id/settle         { settlement: cash|fiscal|owner|bank|deleted }; frees the table
@@ -18,15 +19,24 @@
  *   GET  /admin/api/employees                   with their busy marks
  *   POST /admin/api/employees/:id/free          clears a waiter's busy mark
  *   POST /admin/api/reset                       { seed: demo|bench|none }; only with ALLOW_RESET
+ *
+ * The venue's menu, tables and staff are edited through venue-api.ts; reopening bills, reprints,
+ * the next sale day, busy marks, phones and the day's sales live in bills-api.ts. Both sit behind
+ * the same password check.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { backofficeCredential, FailureLimiter, safeEqual } from '../auth';
-import { localDay, localTime } from '../clock';
-import type { AppContext } from '../context';
+import { backofficeCredential, safeEqual } from '../domain/auth';
+import { demoPasswordWarning } from '../domain/demo-venue';
+import { BACK_OFFICE, SignInGuard } from '../domain/sign-in-guard';
+import { localDay, localTime } from '../config/clock';
+import type { AppContext } from '../config/context';
 import type { InvoiceRow } from '../db/sales';
-import type { Settlement } from '../sales';
-import { MAX_QUANTITY, SETTLEMENTS } from '../sales';
-import { HttpError, badRequest, station as parseStation } from '../validation';
+import type { Settlement } from '../domain/sales';
+import { MAX_QUANTITY, SETTLEMENTS } from '../domain/sales';
+import { HttpError, badRequest, station as parseStation } from '../http/validation';
+import { billsApi } from './bills-api';
+import { venueApi } from './venue-api';
+import { backofficeWarnings } from './warnings';
 
 export interface AdminHooks {
   /** Wipes the database and seeds it again. */
@@ -43,7 +53,7 @@ const stationQuery = { type: 'string', pattern: '^[1-5]$' } as const;
 
 export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHooks): void {
   const { sales, printer, config, store } = ctx;
-  const limiter = new FailureLimiter(20);
+  const guard = new SignInGuard(() => ctx.clock().getTime(), BACK_OFFICE);
 
   const describeInvoice = (row: InvoiceRow) => {
     const tickets = store.sales.tickets(row.id).map((t) => {
@@ -97,15 +107,19 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
   app.register(
     async (api) => {
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-        if (limiter.blocked(request.ip)) {
+        const waitMs = guard.waitMs(request.ip);
+        if (waitMs > 0) {
+          const seconds = Math.ceil(waitMs / 1000);
           return reply
             .code(429)
-            .send({ error: 'Too Many Requests', message: 'too many wrong passwords; wait a minute' });
+            .header('retry-after', String(seconds))
+            .send({ error: 'Too Many Requests', message: `too many wrong passwords; try again in ${seconds} s` });
         }
         const given = backofficeCredential(request.headers.authorization);
-        if (given === null || !safeEqual(given, config.backofficePassword)) {
+        if (given !== null && safeEqual(given, config.backofficePassword)) guard.succeeded(request.ip);
+        else {
           // Only a wrong password counts; a request without one (a browser's first try) guesses nothing.
-          if (given !== null) limiter.fail(request.ip);
+          if (given !== null) guard.failed(request.ip);
           return reply
             .code(401)
             .header('www-authenticate', 'Bearer realm="back office"')
@@ -113,10 +127,19 @@ export function adminApi(app: FastifyInstance, ctx: AppContext, hooks: AdminHook
         }
       });
 
+      venueApi(api, ctx);
+      billsApi(api, ctx);
+
       api.get('/status', async () => ({
         saleDay: saleDay().open,
         printer: { paused: printer.paused, pending: printer.pendingCount() },
         openInvoices: store.sales.invoices('open', null).length,
+        // What the page warns of, and the PIN length the staff pages must ask for (pinProblem).
+        security: {
+          demoPassword: demoPasswordWarning(config, store, ctx.passwordSecret) !== null,
+          minPinLength: config.minPinLength,
+        },
+        warnings: backofficeWarnings(ctx),
       }));
 
       api.get<{ Querystring: { state?: 'open' | 'closed' | 'all'; station?: string } }>(

@@ -23,10 +23,11 @@ export function catalogueStore(db: Db) {
   const settings = settingsStore(db);
   const s = {
     activeArticles: db.prepare<[], ArticleRow>(`SELECT id, name, price, purchase_price, category_id, bar, domestic
-      FROM articles WHERE active = 1 ORDER BY category_id, name, id`),
+      FROM articles WHERE active = 1 AND category_id IN (SELECT id FROM categories WHERE active = 1)
+      ORDER BY category_id, name, id`),
     article: db.prepare<[number], ArticleRow>(`SELECT id, name, price, purchase_price, category_id, bar, domestic
       FROM articles WHERE id = ?`),
-    categories: db.prepare<[], CategoryRow>('SELECT id, name, kind FROM categories ORDER BY id'),
+    categories: db.prepare<[], CategoryRow>('SELECT id, name, kind FROM categories WHERE active = 1 ORDER BY id'),
     comments: db.prepare<[number], { text: string }>(
       'SELECT text FROM article_comments WHERE article_id = ? ORDER BY id',
     ),

@@ -3,7 +3,7 @@
  * period is a range of sale days, both ends included; `employee` null means
  * all employees. Sums are rounded to cents and are null when nothing matched.
  */
-import { dayAsDateTime, timeAsUtcDateTime } from '../clock';
+import { dayAsDateTime, timeAsUtcDateTime } from '../config/clock';
 import type { Db } from './schema';
 
 /** Which tickets a browse report or total covers. Deleted tickets count only in the deleted reports. */

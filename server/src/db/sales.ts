@@ -77,18 +77,22 @@ export interface OpenInvoiceLine {
 export type SalesStore = ReturnType<typeof salesStore>;
 
 export function salesStore(db: Db) {
+  // A sending still arriving keeps its order: the oldest of those takes the part, so two sendings whose parts
+  // interleave stay apart. Past that, the newest ticket takes it: an older one is a sending that was given up.
+  // A print request never joins a ticket that has printed already: its flags could no longer be applied.
   const lacking = (part: Part) =>
-    db.prepare<[number, number, number], { id: number }>(`SELECT id FROM tickets
-      WHERE invoice_id = ? AND waiter_id = ? AND has_${part} = 0 AND touched_ms >= ? ORDER BY id DESC LIMIT 1`);
-  const repeat = (part: Part) =>
-    db.prepare<
-      { invoice: number; waiter: number; digest: string; unfinishedSince: number; since: number },
-      { id: number }
-    >(
-      `SELECT id FROM tickets WHERE invoice_id = @invoice AND waiter_id = @waiter AND ${part}_digest = @digest
-        AND (touched_ms >= @since
-          OR (touched_ms >= @unfinishedSince AND (has_print = 0 OR has_header = 0 OR has_lines = 0)))
-      ORDER BY id DESC LIMIT 1`,
+    db.prepare<{ invoice: number; waiter: number; since: number; assembling: number }, { id: number }>(
+      `SELECT id FROM tickets t
+      WHERE invoice_id = @invoice AND waiter_id = @waiter AND has_${part} = 0 AND touched_ms >= @since
+        ${part === 'print' ? "AND NOT EXISTS (SELECT 1 FROM print_jobs j WHERE j.ticket_id = t.id AND j.status = 'printed')" : ''}
+      ORDER BY created_ms >= @assembling DESC, CASE WHEN created_ms >= @assembling THEN id ELSE -id END
+      LIMIT 1`,
+    );
+  const holding = (part: 'print' | 'header') =>
+    db.prepare<{ invoice: number; waiter: number; digest: string; since: number }, { id: number; has_lines: number }>(
+      `SELECT id, has_lines FROM tickets WHERE invoice_id = @invoice AND waiter_id = @waiter
+        AND ${part}_digest = @digest AND touched_ms >= @since
+      ORDER BY id DESC LIMIT 8`,
     );
   const mark = (part: Part) =>
     db.prepare<[string | null, number, number]>(
@@ -127,7 +131,7 @@ export function salesStore(db: Db) {
         AND (i.settlement IS NULL OR i.settlement NOT IN ('deleted', 'void'))
       ORDER BY t.id, l.line_no, l.id`),
     lacking: { print: lacking('print'), header: lacking('header'), lines: lacking('lines') },
-    repeat: { print: repeat('print'), header: repeat('header'), lines: repeat('lines') },
+    holding: { print: holding('print'), header: holding('header') },
     mark: { print: mark('print'), header: mark('header'), lines: mark('lines') },
     insertTicket: db.prepare<[Required<NewTicket>]>(`INSERT INTO tickets (invoice_id, station_id, table_number,
         waiter_id, sale_day, created_ms, touched_ms, time_of_day, fiscal, has_print, has_header, has_lines,
@@ -173,21 +177,15 @@ export function salesStore(db: Db) {
       s.closeInvoice.run(atIso, settlement, invoice).changes > 0,
     openInvoiceLines: (invoice: number, station: number, table: number) =>
       s.openInvoiceLines.all(invoice, station, table),
-    /** The newest ticket of an invoice and waiter, touched at or after `sinceMs`, that still lacks `part`. */
-    ticketLacking: (part: Part, invoice: number, waiter: number, sinceMs: number) =>
-      s.lacking[part].get(invoice, waiter, sinceMs)?.id,
     /**
-     * The newest ticket of an invoice and waiter that holds this part with this digest and was touched at or
-     * after `sinceMs`, or, while it still lacks a part, at or after `unfinishedSinceMs`.
+     * The ticket of an invoice and waiter that a part of this kind joins: one that lacks it and was touched at
+     * or after `sinceMs`; the oldest of those begun at or after `assemblingMs`, else the newest.
      */
-    ticketRepeating: (
-      part: Part,
-      invoice: number,
-      waiter: number,
-      digest: string,
-      sinceMs: number,
-      unfinishedSinceMs: number,
-    ) => s.repeat[part].get({ invoice, waiter, digest, since: sinceMs, unfinishedSince: unfinishedSinceMs })?.id,
+    ticketLacking: (part: Part, invoice: number, waiter: number, sinceMs: number, assemblingMs: number) =>
+      s.lacking[part].get({ invoice, waiter, since: sinceMs, assembling: assemblingMs })?.id,
+    /** The newest tickets, touched at or after `sinceMs`, that hold this very part, newest first. */
+    ticketsHolding: (part: 'print' | 'header', invoice: number, waiter: number, digest: string, sinceMs: number) =>
+      s.holding[part].all({ invoice, waiter, digest, since: sinceMs }),
     markPart: (part: Part, ticket: number, digest: string | null, atMs: number): void =>
       void s.mark[part].run(digest, atMs, ticket),
     insertTicket: (ticket: NewTicket): number =>

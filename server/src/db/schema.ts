@@ -167,6 +167,16 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE print_jobs ADD COLUMN awaiting_request INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX print_jobs_by_ticket ON print_jobs(ticket_id);
   `,
+  `
+  -- Employees and categories edited in the back office are retired, not deleted, once in use;
+  -- busy marks record since when they hold (shown in the back office).
+  ALTER TABLE employees ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
+  ALTER TABLE employees ADD COLUMN busy_since TEXT;
+  ALTER TABLE categories ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
+  ALTER TABLE dining_tables ADD COLUMN busy_since TEXT;
+  UPDATE employees SET busy_since = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE busy = 1;
+  UPDATE dining_tables SET busy_since = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE busy = 1;
+  `,
 ];
 
 const VIEWS = `
@@ -198,11 +208,11 @@ export function migrate(db: Db): void {
  * Opens (and migrates) the database. A file is checked first (see
  * checkDatabaseFile) and after opening: SQLite's quick check must pass and a
  * write must succeed. Any fault ends in one DatabaseFileError naming the file.
- * A missing file is created only with `create`.
+ * A missing file is created only with `create`, a 0-byte one only with `initialiseEmpty`.
  */
-export function openDatabase(file: string, options: { create?: boolean } = {}): Db {
+export function openDatabase(file: string, options: { create?: boolean; initialiseEmpty?: boolean } = {}): Db {
   if (file === ':memory:') return prepare(new Database(file));
-  checkDatabaseFile(file, options.create ?? true);
+  checkDatabaseFile(file, { createMissing: options.create ?? true, initialiseEmpty: options.initialiseEmpty ?? false });
   mkdirSync(dirname(file), { recursive: true });
   let db: Db | undefined;
   try {

@@ -1,7 +1,7 @@
 /** Pieces shared by the seeds: stations, employees, the open sale day. */
-import { passwordIndex } from '../auth';
-import { localDay } from '../clock';
-import { DEMO } from '../config';
+import { passwordIndex } from '../domain/auth';
+import { localDay } from '../config/clock';
+import { DEMO } from '../config/config';
 import type { Db } from './schema';
 
 export function seedStations(db: Db): void {

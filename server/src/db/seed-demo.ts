@@ -6,7 +6,7 @@
  * waiters, and settled tickets of the last days so that every report shows
  * something. All tables start free; today's sale day is open.
  */
-import { localDay, localTime } from '../clock';
+import { localDay, localTime } from '../config/clock';
 import type { Db } from './schema';
 import { openSaleDay, random, seedEmployees, seedStations } from './seed-common';
 

@@ -13,13 +13,17 @@ export type StaffStore = ReturnType<typeof staffStore>;
 export function staffStore(db: Db) {
   const s = {
     byPasswordHash: db.prepare<[string], EmployeeRow>(
-      'SELECT id, name, role, busy FROM employees WHERE password_hash = ?',
+      'SELECT id, name, role, busy FROM employees WHERE password_hash = ? AND active = 1',
     ),
-    byId: db.prepare<[number], EmployeeRow>('SELECT id, name, role, busy FROM employees WHERE id = ?'),
-    all: db.prepare<[], EmployeeRow>('SELECT id, name, role, busy FROM employees ORDER BY id'),
+    // A retired employee is nobody to the terminals: a phone still signed in as one cannot order.
+    byId: db.prepare<[number], EmployeeRow>('SELECT id, name, role, busy FROM employees WHERE id = ? AND active = 1'),
+    // Retired employees keep their past tickets but are no longer offered to terminals.
+    all: db.prepare<[], EmployeeRow>('SELECT id, name, role, busy FROM employees WHERE active = 1 ORDER BY id'),
     // A mark that is already so writes nothing (terminals send marks again and again).
     setBusy: db.prepare<{ id: number; busy: number }>(
-      'UPDATE employees SET busy = @busy WHERE id = @id AND busy <> @busy',
+      `UPDATE employees SET busy = @busy,
+        busy_since = CASE WHEN @busy = 1 THEN strftime('%Y-%m-%dT%H:%M:%fZ', 'now') END
+      WHERE id = @id AND busy <> @busy`,
     ),
   };
   return {

@@ -1,4 +1,5 @@
 /** Every data-access module over one open database; the only place SQL lives outside the seeds. */
+import { billsStore } from './bills';
 import { catalogueStore } from './catalogue';
 import { printJobsStore } from './print-jobs';
 import { Reports } from './report-queries';
@@ -8,6 +9,7 @@ import type { Db } from './schema';
 import { settingsStore } from './settings';
 import { staffStore } from './staff';
 import { tablesStore } from './tables';
+import { venueStore } from './venue';
 
 export interface Stores {
   settings: ReturnType<typeof settingsStore>;
@@ -18,6 +20,8 @@ export interface Stores {
   sales: ReturnType<typeof salesStore>;
   printJobs: ReturnType<typeof printJobsStore>;
   reports: Reports;
+  venue: ReturnType<typeof venueStore>;
+  bills: ReturnType<typeof billsStore>;
 }
 
 export function openStores(db: Db): Stores {
@@ -30,5 +34,7 @@ export function openStores(db: Db): Stores {
     sales: salesStore(db),
     printJobs: printJobsStore(db),
     reports: new Reports(db),
+    venue: venueStore(db),
+    bills: billsStore(db),
   };
 }

@@ -12,6 +12,9 @@ export interface TableOverviewRow extends TableRow {
   zone: string;
   waiter_name: string | null;
   open_invoice: number | null;
+  busy_since: string | null;
+  /** The open invoice has sold lines: only settling it frees the table. */
+  has_lines: number;
 }
 
 export type TablesStore = ReturnType<typeof tablesStore>;
@@ -44,13 +47,18 @@ export function tablesStore(db: Db) {
     ),
     overview: db.prepare<{ station: number | null }, TableOverviewRow>(`SELECT t.number, t.station_id, t.zone,
         t.busy, t.waiter_id, e.name AS waiter_name, t.persons,
-        (SELECT i.id FROM invoices i WHERE i.table_number = t.number AND i.closed_at IS NULL) AS open_invoice
+        (SELECT i.id FROM invoices i WHERE i.table_number = t.number AND i.closed_at IS NULL) AS open_invoice,
+        t.busy_since, EXISTS (SELECT 1 FROM invoices i JOIN tickets k ON k.invoice_id = i.id
+          WHERE i.table_number = t.number AND i.closed_at IS NULL AND k.has_lines = 1) AS has_lines
       FROM dining_tables t LEFT JOIN employees e ON e.id = t.waiter_id
       WHERE (@station IS NULL OR t.station_id = @station) ORDER BY t.number`),
-    // A table already held by this waiter is left as it is: no page is written.
-    take: db.prepare<{ table: number; waiter: number }>(`UPDATE dining_tables SET busy = 1, waiter_id = @waiter
+    // A table already held by this waiter is left as it is: no page is written. The mark's time is
+    // SQLite's clock (the callers pass none); it is shown in the back office only.
+    take: db.prepare<{ table: number; waiter: number }>(`UPDATE dining_tables SET busy = 1, waiter_id = @waiter,
+        busy_since = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
       WHERE number = @table AND NOT (busy = 1 AND waiter_id IS @waiter)`),
-    free: db.prepare<[number]>('UPDATE dining_tables SET busy = 0, waiter_id = NULL, persons = NULL WHERE number = ?'),
+    free: db.prepare<[number]>(`UPDATE dining_tables SET busy = 0, waiter_id = NULL, persons = NULL, busy_since = NULL
+      WHERE number = ?`),
     setPersons: db.prepare<[string | null, number]>('UPDATE dining_tables SET persons = ? WHERE number = ?'),
   };
   return {

@@ -1,9 +1,9 @@
 /** The catalogue and the venue: firm, sale day, articles, categories, employees, comments. */
 import type { FastifyInstance } from 'fastify';
-import { CATEGORY_KINDS } from '../../../src/app/services/wire';
-import { dayAsDateTime } from '../clock';
-import type { AppContext } from '../context';
-import { wholeNumber } from '../validation';
+import { CATEGORY_KINDS } from '../../../wire/wire';
+import { dayAsDateTime } from '../config/clock';
+import type { AppContext } from '../config/context';
+import { wholeNumber } from '../http/validation';
 import { operation } from './operation';
 
 export function catalogueRoutes(app: FastifyInstance, ctx: AppContext): void {

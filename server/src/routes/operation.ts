@@ -3,8 +3,8 @@
  * with the body schema built from the same row.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../src/app/services/endpoints';
-import { bodySchema } from '../validation';
+import { ENDPOINTS, type EndpointName, type RequestOf } from '../../../wire/endpoints';
+import { badRequest, bodySchema, freeFieldCheck } from '../http/validation';
 
 export type OperationHandler<K extends EndpointName> = (
   body: RequestOf<K>,
@@ -25,11 +25,19 @@ export function operation<K extends EndpointName>(
   options: RouteShorthandOptions = {},
 ): void {
   const endpoint = ENDPOINTS[name];
+  const freeFields = freeFieldCheck(endpoint.body);
   app.post(
     apiPath(name),
     {
       ...options,
       schema: { body: bodySchema(endpoint.body) },
+      // Before the schema: its checks and every later reader of a free field walk it by recursion.
+      ...(freeFields && {
+        preValidation: async (request: FastifyRequest) => {
+          const problem = freeFields(request.body);
+          if (problem !== null) throw badRequest(problem);
+        },
+      }),
     },
     async (request, reply) => handler(request.body as RequestOf<K>, request, reply),
   );

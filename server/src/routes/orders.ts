@@ -1,12 +1,47 @@
 /** Sending an order (print request, bill header, lines) and reading the open invoice of a table. */
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { bodyDigest, type NewLine } from '../sales';
-import { badRequest, lookupNumber, station, wholeNumber } from '../validation';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../config/context';
+import { type Attached, type Sender, type Upload, bodyDigest, uploadKey } from '../domain/pairing';
+import type { NewLine, Part } from '../domain/sales';
+import { whenReplyLost } from '../domain/unanswered';
+import { badRequest, lookupNumber, station, wholeNumber } from '../http/validation';
 import { operation } from './operation';
 
+/**
+ * `mak` carries back the article's `Domasen` unchanged, and this server's catalogue gives that as 0 or 1
+ * (a domestic product or not): anything else is not what a terminal was given.
+ */
+function domesticFlag(value: unknown, lineNo: number): 0 | 1 {
+  if (value === 0 || value === 1) return value;
+  throw badRequest(`line ${lineNo}: mak must be the article's Domasen as the catalogue gives it, 0 or 1`);
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sales, config, store } = ctx;
+  const { sales, config, store, clock } = ctx;
+
+  /**
+   * Stores one part of a sending. When its reply does not reach the client, the upload is remembered, so
+   * that a copy of it (a browser's replay, a client sending again) is recognised; when the reply of such a
+   * copy does reach it, the client knows, and the upload is forgotten.
+   */
+  const receive = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    arrival: { sender: Sender; part: Part; body: unknown },
+    write: (upload: Upload) => Attached,
+  ) => {
+    const upload: Upload = { digest: bodyDigest(arrival.body), address: request.ip };
+    const attached = await sales.writeTogether(() => write(upload));
+    const key = uploadKey(attached.invoiceId, { ...arrival, upload });
+    whenReplyLost(
+      reply.raw,
+      () => {
+        if (!attached.repeat) sales.unanswered.add(key, upload.address, attached.ticketId, clock().getTime());
+      },
+      () => sales.unanswered.answered(key, upload.address),
+    );
+    return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
+  };
 
   const invoiceNumber =
     (anyWaiter: boolean) => (body: { kamarieriID: string; banaku: string; tavolinaID: string | number }) => {
@@ -21,24 +56,24 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'MerrNrFaktur', invoiceNumber(false));
   operation(app, 'MerrNrFakturAdmin', invoiceNumber(true));
 
-  operation(app, 'Shtypja', async (body) => {
+  operation(app, 'Shtypja', (body, request, reply) => {
     const sender = sales.sender(body.banak, body.tavolinaID, body.kamarieriID);
     const flags = { fiscal: body.fiskal === 1, kitchen: body.kuzhine === 1, client: body.klient === 1 };
-    const attached = await sales.writeTogether(() =>
-      sales.addPrintJob(sender, flags, config.printDelayMs, bodyDigest(body)),
+    return receive(request, reply, { sender, part: 'print', body }, (upload) =>
+      sales.addPrintJob(sender, flags, config.printDelayMs, upload),
     );
-    return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
-  operation(app, 'Llogaria', async (body) => {
+  operation(app, 'Llogaria', (body, request, reply) => {
     const sender = sales.sender(body.banaku, body.tavolinaID, body.kamarieriID);
-    const attached = await sales.writeTogether(() => sales.addHeader(sender, body.ora.slice(0, 32), bodyDigest(body)));
-    return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
+    return receive(request, reply, { sender, part: 'header', body }, (upload) =>
+      sales.addHeader(sender, body.ora.slice(0, 32), upload),
+    );
   });
 
   // All lines of one upload belong to one sending: same table, station and waiter. Name and price
   // come from the catalogue; the ones sent are not used.
-  operation(app, 'LlogDetaje', async (lines) => {
+  operation(app, 'LlogDetaje', (lines, request, reply) => {
     const first = lines[0]!;
     for (const line of lines) {
       if (
@@ -55,17 +90,18 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       articleId: wholeNumber(line.id, 'id'),
       quantity: line.ammount ?? 0,
       comment: line.komenti.slice(0, 500),
-      mak: line.mak,
+      mak: domesticFlag(line.mak, index + 1),
     }));
-    const attached = await sales.writeTogether(() =>
-      sales.addLines(sender, newLines, config.printDelayMs, bodyDigest(lines)),
+    return receive(request, reply, { sender, part: 'lines', body: lines }, (upload) =>
+      sales.addLines(sender, newLines, config.printDelayMs, upload),
     );
-    return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   });
 
-  operation(app, 'ShfletoLlogariSingel', (body) => {
+  operation(app, 'ShfletoLlogariSingel', (body, request) => {
     const invoice = lookupNumber(body.nrFaktura);
     if (invoice === null) return [];
+    // The client sees what was stored: an upload of it whose reply was lost is no longer awaiting a replay.
+    sales.unanswered.seen(invoice, request.ip);
     return store.sales.openInvoiceLines(invoice, station(body.banaku), wholeNumber(body.tavolinaID, 'tavolinaID'));
   });
 }

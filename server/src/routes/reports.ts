@@ -1,8 +1,8 @@
 /** The administrators' reports. */
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
+import type { AppContext } from '../config/context';
 import type { Period, TicketKind } from '../db/report-queries';
-import { badRequest, employeeFilter, lookupNumber, reportDay, station } from '../validation';
+import { badRequest, employeeFilter, lookupNumber, reportDay, station } from '../http/validation';
 import { operation } from './operation';
 
 interface PeriodBody {

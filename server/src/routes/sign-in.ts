@@ -1,9 +1,9 @@
 /** Sign-in, the connection test and the remote password service. */
 import type { FastifyInstance } from 'fastify';
-import { newSessionToken, passwordIndex } from '../auth';
-import type { AppContext } from '../context';
-import { SignInGuard } from '../sign-in-guard';
-import { HttpError } from '../validation';
+import { newSessionToken, passwordIndex } from '../domain/auth';
+import type { AppContext } from '../config/context';
+import { SignInGuard } from '../domain/sign-in-guard';
+import { HttpError } from '../http/validation';
 import { operation } from './operation';
 
 export function signInRoutes(app: FastifyInstance, ctx: AppContext): void {

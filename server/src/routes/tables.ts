@@ -1,7 +1,7 @@
 /** The table map: tables of a station, busy marks of tables and waiters, persons, the print check. */
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context';
-import { badRequest, station, wholeNumber } from '../validation';
+import type { AppContext } from '../config/context';
+import { badRequest, station, wholeNumber } from '../http/validation';
 import { operation } from './operation';
 
 const NO_STATION: readonly unknown[] = [false, 'false', ''];

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/common';
 import { environment } from '../../environments/environment';
 import { SERVER_DEFAULTS, serverDefaults, type ServerDefaults } from '../config/server-defaults';
 import { AuthService } from './auth.service';
-import { ENDPOINTS, type EndpointName } from './endpoints';
+import { ENDPOINTS, type EndpointName } from '../../../wire/endpoints';
 import { StorageService } from './storage.service';
 import { MemoryPreferences } from '../../testing/memory-preferences';
 import { orderLine } from '../../testing/order-line';

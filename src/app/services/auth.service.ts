@@ -3,10 +3,10 @@ import { NavController } from '@ionic/angular/common';
 import { environment } from '../../environments/environment';
 import { SERVER_DEFAULTS } from '../config/server-defaults';
 import { SIGN_IN_KEYS } from '../config/storage-keys';
-import { ENDPOINTS, type Empty, type EndpointName, type ReplyOf, type RequestOf } from './endpoints';
+import { ENDPOINTS, type Empty, type EndpointName, type ReplyOf, type RequestOf } from '../../../wire/endpoints';
 import { HttpService } from './http.service';
 import { StorageService } from './storage.service';
-import type { SignInReply } from './wire';
+import type { SignInReply } from '../../../wire/wire';
 
 /** The server address in force: a stored address, or the build-time default. */
 export type EndPoint = { kind: 'stored'; address: string } | { kind: 'default' };

@@ -4,7 +4,7 @@ import { StorageService } from '../../services/storage.service';
 import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
-import type { SignInReply } from '../../services/wire';
+import type { SignInReply } from '../../../../wire/wire';
 import { IonInput } from '@ionic/angular/ion-input';
 import { LoginPage, readSignIn } from './login.page';
 import { fakeAuth } from '../../../testing/fake-auth';

@@ -16,7 +16,7 @@ import { toApiFailure } from '../../services/http.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
-import type { SignInReply } from '../../services/wire';
+import type { SignInReply } from '../../../../wire/wire';
 import { firstRow } from '../../services/replies';
 import { bootForm, removeBootForm, takeOverBootForm } from './boot-form';
 

@@ -3,7 +3,7 @@ import { DialogService } from '../../services/dialog.service';
 import { ToastService } from '../../services/toast.service';
 import { AfterPaint } from '../../shared/after-paint';
 import { TranslationService } from '../../services/translation.service';
-import type { ArticleRecord } from '../../services/wire';
+import type { ArticleRecord } from '../../../../wire/wire';
 import { LineComments } from './line-comments';
 import { OrderCart } from './order-cart';
 import { OrderCatalogue } from './order-catalogue';

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import type { ArticleRecord, OrderLine } from '../../services/wire';
+import type { ArticleRecord, OrderLine } from '../../../../wire/wire';
 import {
   type LineContext,
   countsByArticle,

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, linkedSignal, signal } from '@angular/core';
 import { AuthService } from '../../services/auth.service';
-import type { ArticleRecord, CategoryRecord } from '../../services/wire';
+import type { ArticleRecord, CategoryRecord } from '../../../../wire/wire';
 import { type CatalogueEntry, articlesByCategory, searchArticles, splitCategories } from './order-lines';
 import { OrderOpening } from './order-opening';
 

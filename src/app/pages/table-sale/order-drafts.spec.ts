@@ -3,7 +3,7 @@ import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { MemoryPreferences } from '../../../testing/memory-preferences';
 import { orderLine } from '../../../testing/order-line';
-import type { OrderLine } from '../../services/wire';
+import type { OrderLine } from '../../../../wire/wire';
 import { DRAFTS_KEY, type OrderDraft, OrderDrafts, parseDrafts, readLine } from './order-drafts';
 
 const line = orderLine;

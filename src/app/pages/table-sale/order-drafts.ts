@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { StorageService } from '../../services/storage.service';
-import type { OrderLine } from '../../services/wire';
+import type { OrderLine } from '../../../../wire/wire';
 import type { StorageKey } from '../../config/storage-keys';
 import type { Part, PartOutcome, UnsettledSending } from './resend';
 

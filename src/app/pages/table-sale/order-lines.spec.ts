@@ -1,4 +1,4 @@
-import type { ArticleRecord, OrderLine } from '../../services/wire';
+import type { ArticleRecord, OrderLine } from '../../../../wire/wire';
 import {
   articlesByCategory,
   billDate,

@@ -9,7 +9,7 @@ import {
   type CategoryRecord,
   type OrderLine,
   type PrintRequest,
-} from '../../services/wire';
+} from '../../../../wire/wire';
 import { type Row, isFiniteNumber as finite, isRecord, rowsOf } from '../../services/replies';
 
 /** The highest quantity the quantity field accepts. */

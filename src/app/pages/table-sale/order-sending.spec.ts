@@ -3,7 +3,7 @@ import { DialogService } from '../../services/dialog.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
-import type { ArticleRecord, OrderLine } from '../../services/wire';
+import type { ArticleRecord, OrderLine } from '../../../../wire/wire';
 import { ConnectionCheck } from './connection-check';
 import { OrderCart } from './order-cart';
 import { OrderOpening } from './order-opening';

@@ -7,7 +7,7 @@ import { type ApiFailure, isApiFailure, toApiFailure } from '../../services/http
 import { firstRow, invoiceNumberOf, rowsOf } from '../../services/replies';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
-import type { OrderLine } from '../../services/wire';
+import type { OrderLine } from '../../../../wire/wire';
 import { ConnectionCheck } from './connection-check';
 import { OrderCart } from './order-cart';
 import { MAX_AMOUNT, type Sending, billHeader, isSendableAmount, linesToSend, printRequest } from './order-lines';

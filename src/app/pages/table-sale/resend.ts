@@ -14,7 +14,7 @@
  *   a header without lines) is never a sold ticket.
  */
 import { isFiniteNumber, type Row } from '../../services/replies';
-import type { OrderLine } from '../../services/wire';
+import type { OrderLine } from '../../../../wire/wire';
 
 export type Part = 'print' | 'header' | 'lines';
 export const ALL_PARTS: readonly Part[] = ['print', 'header', 'lines'];

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../../services/storage.service';
-import type { OrderLine } from '../../services/wire';
+import type { OrderLine } from '../../../../wire/wire';
 import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
 import { OrderOpening } from './order-opening';
 import { PAIRING_WINDOW_MS } from './resend';

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../../services/auth.service';
 import { type ApiFailure, isApiFailure, toApiFailure } from '../../services/http.service';
 import { invoiceNumberOf, listOf } from '../../services/replies';
-import type { OrderLine } from '../../services/wire';
+import type { OrderLine } from '../../../../wire/wire';
 import { OrderOpening } from './order-opening';
 import { type OpenTicket, type Part, type PartOutcome, type UnsettledSending, resendDecision } from './resend';
 

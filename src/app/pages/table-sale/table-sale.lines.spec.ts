@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { ArticleRecord } from '../../services/wire';
+import type { ArticleRecord } from '../../../../wire/wire';
 import { CommentPage } from './comment/comment.page';
 import { ESPRESSO, PICA, deferred, fail, ok, ready, render, settle, shape } from '../../../testing/table-sale';
 

@@ -26,7 +26,7 @@ import { BusyMarksService } from '../../services/busy-marks.service';
 import { DialogService } from '../../services/dialog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
-import type { ArticleRecord } from '../../services/wire';
+import type { ArticleRecord } from '../../../../wire/wire';
 import { TilePressDirective } from '../../shared/tile-press.directive';
 import { ArticleTaps } from './article-taps';
 import { ArticleGridComponent } from './article-grid/article-grid.component';

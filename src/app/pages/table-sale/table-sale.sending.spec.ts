@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../../services/storage.service';
-import type { ArticleRecord, OrderLine } from '../../services/wire';
+import type { ArticleRecord, OrderLine } from '../../../../wire/wire';
 import type { Reply } from '../../../testing/fake-auth';
 import {
   ARTICLES,

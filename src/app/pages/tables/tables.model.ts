@@ -1,5 +1,5 @@
 import { isRecord } from '../../services/replies';
-import type { TableRecord } from '../../services/wire';
+import type { TableRecord } from '../../../../wire/wire';
 
 /** The fields of a table the map reads, checked and normalised. */
 export type MapTable = Pick<

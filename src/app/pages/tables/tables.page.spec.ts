@@ -212,15 +212,16 @@ describe('TablesPage refresh', () => {
   });
 
   it.each([
-    ['no station stored', {}, true],
-    ['a station stored', { banaku: '2' }, false],
-  ])('with %s, the notice pointing to the settings is shown: %s', async (_case, stored, shown) => {
+    ['no station stored, an administrator', { admin: 'Admin' }, 'Choose one in the settings.'],
+    ['no station stored, a waiter', { admin: 'Kamarier' }, 'Ask a manager to set it'],
+    ['a station stored', { banaku: '2' }, null],
+  ])('with %s, the notice says how the station is set: %s', async (_case, stored, text) => {
     const { fixture, bodies } = setup({ banaku: '', ...stored });
     await settle();
     fixture.detectChanges();
     const notice = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="no-station"]');
-    expect(notice !== null).toBe(shown);
-    if (shown) expect(notice?.textContent).toContain('settings');
+    expect(notice?.textContent ?? null).toEqual(text === null ? null : expect.stringContaining(text));
+    if (text?.startsWith('Ask')) expect(notice?.textContent).not.toContain('Choose one');
     // The refresh goes out as always.
     expect(bodies.MerrTavolinat).toHaveLength(1);
   });

@@ -64,6 +64,8 @@ export class TablesPage implements OnInit, OnDestroy {
 
   /** Settings read and no station stored: the map cannot show any table. */
   protected readonly noStation = computed(() => this.loaded() && this.banaku() === '');
+  /** Only an administrator can open the settings; a waiter is sent to one. */
+  protected readonly canSetStation = computed(() => this.admin() === 'Admin');
 
   /** One tile per table, derived once per change of the list or of the employee. */
   protected readonly tiles = computed(() => {

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthService } from '../../../services/auth.service';
 import { ConnectionNoticeService } from '../../../services/connection-notice.service';
 import { isApiFailure } from '../../../services/http.service';
-import type { EmployeeRecord, PeriodFilter } from '../../../services/wire';
+import type { EmployeeRecord, PeriodFilter } from '../../../../../wire/wire';
 import { wireDay } from './report-dates';
 import { asRows, cell } from './report-values';
 

@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../../../services/auth.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
-import type { AsReceived } from '../../../services/wire';
+import type { AsReceived } from '../../../../../wire/wire';
 import { invoiceRows } from './invoice-rows';
 import { listDay, utcTime } from './report-dates';
 import { ReportFailure, ReportFilters, ReportPanel } from './report-filters';

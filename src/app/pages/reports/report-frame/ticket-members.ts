@@ -1,5 +1,5 @@
 import type { AuthService } from '../../../services/auth.service';
-import type { AsReceived, PeriodFilter } from '../../../services/wire';
+import type { AsReceived, PeriodFilter } from '../../../../../wire/wire';
 import type { DayFilter } from './report-filters';
 
 /**

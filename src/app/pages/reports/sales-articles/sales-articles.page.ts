@@ -8,7 +8,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AuthService } from '../../../services/auth.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
-import type { ArticleSalesFilter } from '../../../services/wire';
+import type { ArticleSalesFilter } from '../../../../../wire/wire';
 import { ReportFailure, ReportFilters } from '../report-frame/report-filters';
 import { ReportFrameComponent } from '../report-frame/report-frame.component';
 import { ReportRowsComponent } from '../report-frame/report-rows.component';

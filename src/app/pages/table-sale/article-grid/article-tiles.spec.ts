@@ -1,4 +1,4 @@
-import type { ArticleRecord } from '../../../services/wire';
+import type { ArticleRecord } from '../../../../../wire/wire';
 import type { CatalogueEntry } from '../order-lines';
 import { ArticleTiles } from './article-tiles';
 

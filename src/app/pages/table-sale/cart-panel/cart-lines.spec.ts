@@ -1,4 +1,4 @@
-import type { OrderLine } from '../../../services/wire';
+import type { OrderLine } from '../../../../../wire/wire';
 import { CartLines, type ShownLine } from './cart-lines';
 
 const line = (stavka: number, name: string, ammount: number | null, komenti = ''): ShownLine => ({

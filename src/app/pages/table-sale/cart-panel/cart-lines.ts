@@ -1,4 +1,4 @@
-import type { OrderLine } from '../../../services/wire';
+import type { OrderLine } from '../../../../../wire/wire';
 import { shownText } from '../../../shared/shown-text';
 
 /** A line as the cart shows it: the line itself and its amount. */

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { addIcons } from 'ionicons';
 import { receipt, send } from 'ionicons/icons';
-import type { OrderLine } from '../../../services/wire';
+import type { OrderLine } from '../../../../../wire/wire';
 import { OrderCart } from '../order-cart';
 import { CartPanelComponent } from './cart-panel.component';
 

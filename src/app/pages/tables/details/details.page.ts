@@ -15,7 +15,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ScrollCueDirective } from '../../../shared/scroll-cue.directive';
 import { TranslatePipe } from '../../../services/translate.pipe';
 import { invoiceNumberOf, isFiniteNumber, listOf } from '../../../services/replies';
-import type { TableTicketLine } from '../../../services/wire';
+import type { TableTicketLine } from '../../../../../wire/wire';
 
 /** The lines of a reply; undefined when the reply is not a list. Rows that are not objects are left out. */
 export function readLines(reply: unknown): TableTicketLine[] | undefined {

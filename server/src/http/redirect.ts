@@ -7,8 +7,9 @@
  * redirect the client follows would hide that it is set to the wrong address.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Timeouts } from './app';
-import type { ServerConfig } from './config';
+import type { Timeouts } from './transport';
+import type { ServerConfig } from '../config/config';
+import { capConnections } from './connection-cap';
 import { serverOrigin } from './origins';
 
 /** A Host header: a name or IPv4 address, or an IPv6 address in brackets, with an optional port. */
@@ -41,7 +42,7 @@ function redirect(config: Pick<ServerConfig, 'port' | 'tls'>, request: IncomingM
 
 /** Starts the redirect listener on HOST and the given port (HTTP_REDIRECT_PORT), with the same client limits as the server. */
 export async function listenRedirect(
-  config: Pick<ServerConfig, 'host' | 'port' | 'tls'>,
+  config: Pick<ServerConfig, 'host' | 'port' | 'tls' | 'maxConnections'>,
   redirectPort: number,
   limits: Timeouts,
 ): Promise<Server> {
@@ -54,6 +55,7 @@ export async function listenRedirect(
     (request, response) => redirect(config, request, response),
   );
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  capConnections(server, config.maxConnections);
   server.setTimeout(limits.connectionTimeoutMs);
   await new Promise<void>((done, fail) => {
     server.once('error', (error) => fail(new Error(`HTTP_REDIRECT_PORT ${redirectPort}: ${error.message}`)));

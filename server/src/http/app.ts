@@ -8,29 +8,32 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, type EndpointName } from '../../src/app/services/endpoints';
-import { bearerToken, ensurePasswordSecret, secretMatcher } from './auth';
-import { adminApi } from './backoffice/admin-api';
-import { BACKOFFICE_HTML, BACKOFFICE_JS } from './backoffice/page';
-import { systemClock, type Clock } from './clock';
-import { staticDirExists, type SeedKind, type ServerConfig } from './config';
-import type { AppContext } from './context';
-import { seedBench } from './db/seed-bench';
-import { seedDemo } from './db/seed-demo';
-import { DatabaseWatch } from './db/file';
-import { isEmpty, openDatabase, wipe, type Db } from './db/schema';
-import { openStores } from './db/stores';
-import { Printer } from './printer';
-import { apiPath, API_PREFIX, registeredOperations } from './routes/operation';
-import { orderRoutes } from './routes/orders';
-import { catalogueRoutes } from './routes/catalogue';
-import { reportRoutes } from './routes/reports';
-import { signInRoutes } from './routes/sign-in';
-import { tableRoutes } from './routes/tables';
-import { Sales } from './sales';
+import { ENDPOINTS, type EndpointName } from '../../../wire/endpoints';
+import { bearerToken, ensurePasswordSecret, secretMatcher } from '../domain/auth';
+import { adminApi } from '../backoffice/admin-api';
+import { BACKOFFICE_HTML, BACKOFFICE_ICON, BACKOFFICE_JS } from '../backoffice/page';
+import { systemClock, type Clock } from '../config/clock';
+import { capConnections } from './connection-cap';
+import { staticDirExists, type SeedKind, type ServerConfig } from '../config/config';
+import type { AppContext } from '../config/context';
+import { seedBench } from '../db/seed-bench';
+import { seedDemo } from '../db/seed-demo';
+import { DatabaseWatch, isMissing } from '../db/file';
+import { isEmpty, openDatabase, wipe, type Db } from '../db/schema';
+import { openStores } from '../db/stores';
+import { Printer } from '../domain/printer';
+import { apiPath, registeredOperations } from '../routes/operation';
+import { orderRoutes } from '../routes/orders';
+import { catalogueRoutes } from '../routes/catalogue';
+import { reportRoutes } from '../routes/reports';
+import { signInRoutes } from '../routes/sign-in';
+import { tableRoutes } from '../routes/tables';
+import { SEEDED_WITH } from '../domain/demo-venue';
+import { Sales } from '../domain/sales';
 import { originPolicy } from './origins';
+import { isGuardedRequest } from './request-path';
 import { readTls } from './tls';
-import { createFastify } from './transport';
+import { createFastify, TIMEOUTS, type Timeouts } from './transport';
 import { HttpError } from './validation';
 
 declare module 'fastify' {
@@ -38,30 +41,6 @@ declare module 'fastify' {
     pos: AppContext;
   }
 }
-
-/**
- * Limits for slow or silent clients, sized for terminals on a venue LAN, where
- * the largest request (an order of 500 lines) takes milliseconds: a request
- * must be in within requestTimeoutMs (its headers within headersTimeoutMs),
- * an idle kept-alive connection is closed after keepAliveTimeoutMs, and a
- * connection with no traffic at all after connectionTimeoutMs. Node checks the
- * request limits every checkIntervalMs.
- */
-export interface Timeouts {
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
-  connectionTimeoutMs: number;
-  checkIntervalMs: number;
-}
-export const TIMEOUTS: Timeouts = {
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  // Longer than the terminals' 5 s and 7 s polls, so their connections stay open between calls.
-  keepAliveTimeoutMs: 75_000,
-  connectionTimeoutMs: 120_000,
-  checkIntervalMs: 1_000,
-};
 
 export interface BuildOptions {
   clock?: Clock;
@@ -79,17 +58,20 @@ const UNWRITABLE = /^(SQLITE_READONLY|SQLITE_IOERR|SQLITE_CORRUPT|SQLITE_CANTOPE
 export function seed(db: Db, kind: SeedKind, secret: string, now: Date): void {
   if (kind === 'demo') seedDemo(db, secret, now);
   else if (kind === 'bench') seedBench(db, secret, now);
+  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(SEEDED_WITH, kind);
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   // Checked before the database is opened: a bad certificate stops the start with nothing touched.
   const tls = config.tls ? readTls(config.tls) : null;
-  const db = openDatabase(config.dbFile, { create: config.createDb });
+  const missing = isMissing(config.dbFile);
+  const db = openDatabase(config.dbFile, { create: config.createDb, initialiseEmpty: config.toldToCreate });
   const watch = new DatabaseWatch(config.dbFile);
   const store = openStores(db);
   const passwordSecret = ensurePasswordSecret(store.settings, config.passwordSecret);
-  if (isEmpty(db)) seed(db, config.seed, passwordSecret, clock());
+  // A file that was there is filled only when SEED says so: never with the demo venue by default.
+  if (isEmpty(db) && (missing || config.seedGiven)) seed(db, config.seed, passwordSecret, clock());
 
   const sales = new Sales(db, store, clock, watch);
   const printer = new Printer(db, store.printJobs, clock, config.printLog, () => watch.check());
@@ -111,15 +93,14 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   });
   app.decorate('pos', ctx);
+  capConnections(app.server, config.maxConnections);
 
   const allowed = originPolicy(config);
   // A browser page of another origin gets no answer at all, not only no CORS header: a page that
   // rebinds its name to this server counts as same-origin for the browser, which then ignores CORS.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin === undefined || allowed(origin)) return;
-    const path = request.url.split('?')[0]!;
-    if (!path.startsWith(API_PREFIX) && !path.startsWith('/admin/')) return;
+    if (origin === undefined || allowed(origin) || !isGuardedRequest(request)) return;
     return reply.code(403).send({
       error: 'Forbidden',
       message: `calls from ${origin} are not allowed; add the origin to CORS_ORIGINS`,
@@ -188,7 +169,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     reply
       .header('content-type', type)
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'")
+      // Images from the page itself and data: URLs (the phones' QR codes); nothing else, no inline script.
+      .header(
+        'content-security-policy',
+        "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+      )
       .header('x-content-type-options', 'nosniff')
       .send(body);
   app.get('/backoffice', async (_request, reply) => html(reply, BACKOFFICE_HTML));
@@ -196,6 +181,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.get('/backoffice/app.js', async (_request, reply) =>
     html(reply, BACKOFFICE_JS, 'text/javascript; charset=utf-8'),
   );
+  app.get('/backoffice/icon.svg', async (_request, reply) => html(reply, BACKOFFICE_ICON, 'image/svg+xml'));
   adminApi(app, ctx, {
     reset: (kind) => {
       const problem = watch.check();
@@ -239,20 +225,25 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     if (missing.length) throw new Error(`operations without a route: ${missing.join(', ')}`);
   });
   app.addHook('onClose', async () => {
-    watch.stop();
     printer.stop();
     db.close();
+    // After the database: closing the watch's own descriptor of the file would drop SQLite's locks on it.
+    watch.stop();
   });
   if (options.startPrinter !== false) printer.start();
-  watch.start();
+  watch.start(1000, config.quickCheckSeconds * 1000);
   return app;
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply, config: ServerConfig) {
   const path = request.url.split('?')[0]!;
-  const isApi = path.startsWith(API_PREFIX) || path.startsWith('/admin/');
   // The terminal's own paths (/home, /tables, ...) are answered with its page.
-  if (!isApi && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path) && staticDirExists(config)) {
+  if (
+    !isGuardedRequest(request) &&
+    request.method === 'GET' &&
+    !/\.[a-z0-9]+$/i.test(path) &&
+    staticDirExists(config)
+  ) {
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   }
   return reply.code(404).send({ error: 'Not Found', message: `${request.method} ${path} does not exist` });

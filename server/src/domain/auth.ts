@@ -7,7 +7,7 @@
  * PASSWORD_SECRET or, when that is unset, is made once and kept in the database.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { SettingsStore } from './db/settings';
+import type { SettingsStore } from '../db/settings';
 
 export function passwordIndex(secret: string, password: string): string {
   return createHmac('sha256', secret).update(password, 'utf8').digest('hex');
@@ -57,32 +57,4 @@ export function backofficeCredential(header: string | string[] | undefined): str
 
 export function newSessionToken(): string {
   return randomBytes(24).toString('base64url');
-}
-
-/**
- * Counts failed attempts per client address in a sliding minute; used where a
- * password guards more than sign-in (the back office).
- */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
-  constructor(
-    private readonly max: number,
-    private readonly windowMs = 60_000,
-  ) {}
-
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.max;
-  }
-
-  fail(key: string, now = Date.now()): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.set(key, list);
-  }
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    return list;
-  }
 }

@@ -1,9 +1,9 @@
 /**
- * Request bodies are checked against the terminal's own endpoint table: the
+ * Request bodies are checked against the operation table the terminal calls by: the
  * same field names and JSON types, so the two cannot drift apart. Every field
  * is required and no other field is accepted; LlogDetaje is a non-empty array.
  */
-import type { BodySpec, FieldKind, FieldSpec } from '../../src/app/services/endpoints';
+import type { BodySpec, FieldKind, FieldSpec } from '../../../wire/endpoints';
 
 const JSON_TYPE: Record<Exclude<FieldKind, 'any'>, string> = {
   text: 'string',
@@ -27,6 +27,44 @@ function objectSchema(fields: Readonly<Record<string, FieldSpec>>): Record<strin
     properties,
     required: Object.keys(fields),
     additionalProperties: false,
+  };
+}
+
+/**
+ * Deepest nesting a free field (`any` in the endpoint table) may carry. The
+ * terminal sends plain values there; a deep value would only cost stack in
+ * every later reader of the stored text.
+ */
+export const MAX_FREE_DEPTH = 8;
+
+/** True when a JSON value nests more than `limit` arrays or objects deep; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
+
+/** The names of the free fields of a body, and a check that says which one nests too deep (or null). */
+export function freeFieldCheck(body: BodySpec): ((value: unknown) => string | null) | null {
+  const fields = body.kind === 'array' ? body.items : body.fields;
+  const free = Object.entries(fields)
+    .filter(([, spec]) => (typeof spec === 'string' ? spec === 'any' : spec.includes('any')))
+    .map(([name]) => name);
+  if (free.length === 0) return null;
+  const deep = (record: unknown) =>
+    free.find((name) => nestsDeeperThan((record as Record<string, unknown> | null)?.[name], MAX_FREE_DEPTH));
+  return (value) => {
+    const records = body.kind === 'array' ? (Array.isArray(value) ? value : []) : [value];
+    for (const record of records) {
+      const name = deep(record);
+      if (name !== undefined) return `${name} may nest at most ${MAX_FREE_DEPTH} levels`;
+    }
+    return null;
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { createPrivateKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { TlsFiles } from './config';
+import type { TlsFiles } from '../config/config';
 
 export interface TlsCredentials {
   /** PEM: the certificate, then any intermediate ones. */

@@ -8,10 +8,10 @@
  */
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { Clock } from './clock';
-import type { DueJobRow, JobStatus, PrintJobsStore, PrintLineRow } from './db/print-jobs';
-import type { Db } from './db/schema';
-import { HttpError } from './validation';
+import type { Clock } from '../config/clock';
+import type { DueJobRow, JobStatus, PrintJobsStore, PrintLineRow } from '../db/print-jobs';
+import type { Db } from '../db/schema';
+import { HttpError } from '../http/validation';
 
 export const EMPTY_AFTER_MS = 5_000;
 const TICK_MS = 50;

@@ -6,7 +6,7 @@
  * that match each other, and must still be refused.
  */
 import { networkInterfaces } from 'node:os';
-import { scheme, type ServerConfig } from './config';
+import { scheme, type ServerConfig } from '../config/config';
 
 /** Origins a phone app's web view uses. */
 export const APP_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];

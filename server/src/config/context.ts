@@ -1,11 +1,11 @@
 /** What the route modules share: the data-access modules, the domain services and the configuration. */
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
-import type { DatabaseWatch } from './db/file';
-import type { Db } from './db/schema';
-import type { Stores } from './db/stores';
-import type { Printer } from './printer';
-import type { Sales } from './sales';
+import type { DatabaseWatch } from '../db/file';
+import type { Db } from '../db/schema';
+import type { Stores } from '../db/stores';
+import type { Printer } from '../domain/printer';
+import type { Sales } from '../domain/sales';
 
 export interface AppContext {
   config: ServerConfig;

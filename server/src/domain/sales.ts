@@ -11,94 +11,29 @@
  * terminal holds may be stale, the table's open invoice is not. The sale
  * without a table (table 0) keeps one open invoice per station and waiter.
  *
- * Pairing rule: the parts of one sending meet on one ticket. Everything the
- * rule reads is stored on the ticket row (which parts came, a digest of each
- * part's JSON body, when a part last came), so it holds across a restart.
- * For a part arriving for an invoice and waiter, in this order:
- *
- * 1. Repeat. A part is a repeat when a ticket of that invoice and waiter
- *    already holds this kind of part with the same body (same JSON, so
- *    byte-identical requests match) and
- *    - for a print request or bill header: that ticket still lacks a part and
- *      had a part less than PAIRING_WINDOW_MS ago;
- *    - for lines: that ticket had a part less than REPLAY_WINDOW_MS ago (the
- *      same lines sent again later are a new round of the same order).
- *    A repeat is answered with that ticket's numbers, as done, and stores
- *    nothing.
- * 2. Join. Otherwise the part joins the newest ticket of that invoice and
- *    waiter that still lacks this kind of part and had a part less than
- *    PAIRING_WINDOW_MS ago.
- * 3. Otherwise it begins a new ticket.
- *
- * A terminal starts its next sending only after the lines of the previous one
- * were answered, so the parts of two sendings do not interleave; the window
- * keeps a part whose companions never came from capturing a much later
- * sending.
- *
- * Lines are what is sold: a ticket counts (invoice, reports) once its lines are
- * stored, with or without a bill header, and a ticket whose lines are stored is
- * always printed. The print request makes the ticket's print job; when the
- * lines come first, they make a job that waits PRINT_REQUEST_WAIT_MS for the
- * print request to give it its flags (fiscal, kitchen, customer copy) and then
- * prints with the flags the lines imply (kitchen part when a line is a kitchen
- * article, not fiscal). A ticket whose print request came but whose lines never
- * do has its job finished as empty by the printer; lines that come after that
- * get a new job with the request's flags.
- *
- * For a terminal that got no answer to an upload: read the table's open
- * ticket (`MerrNrFaktur`, then `ShfletoLlogariSingel`). When the lines of the
- * sending are there, send nothing again: the ticket is billed and prints (if
- * its print request was lost, as a ticket that is not fiscal). When they are
- * not, send the whole sending again with the same bodies (print request, bill
- * header, lines; the busy marks as usual), less than PAIRING_WINDOW_MS after
- * the first copy: the parts that were stored are recognised as repeats, the
- * missing ones join the same ticket, and the result is one printed, billed
- * ticket.
+ * The parts meet on one ticket by the pairing rule of pairing.ts.
  */
-import type { Clock } from './clock';
-import { createHash } from 'node:crypto';
-import { localDay, localTime } from './clock';
-import type { DatabaseWatch } from './db/file';
-import type { Part } from './db/sales';
+import type { Clock } from '../config/clock';
+import { localDay } from '../config/clock';
+import type { DatabaseWatch } from '../db/file';
+import type { Part } from '../db/sales';
 import type { Transaction } from 'better-sqlite3';
-import type { Db } from './db/schema';
-import type { Stores } from './db/stores';
-import { HttpError, badRequest, station as parseStation, wholeNumber } from './validation';
+import type { Db } from '../db/schema';
+import type { Stores } from '../db/stores';
+import { HttpError, badRequest, station as parseStation, wholeNumber } from '../http/validation';
+import { type Attached, PAIRING_WINDOW_MS, type Sender, type Upload, attachPart, openInvoiceOf } from './pairing';
+import { UnansweredUploads } from './unanswered';
 
-/** How long a ticket missing a part waits for it (counted from the ticket's last part). */
-export const PAIRING_WINDOW_MS = 120_000;
-/**
- * Within this time of a ticket's last part, identical lines are a repeat even when the ticket is whole: a
- * browser repeats a POST within milliseconds, while a waiter's next round takes several seconds.
- */
-export const REPLAY_WINDOW_MS = 3_000;
 /** How long a print job made by lines waits for its print request. */
 export const PRINT_REQUEST_WAIT_MS = 5_000;
 /** Largest quantity of one line. */
 export const MAX_QUANTITY = 10_000;
 
-/** The digest by which a repeated part is recognised: of the body as parsed, in its own key order. */
-export function bodyDigest(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('base64url').slice(0, 22);
-}
-
 export type { Part };
+export type { Attached, Sender, Upload };
+export { ASSEMBLY_MS, PAIRING_WINDOW_MS, bodyDigest } from './pairing';
 export type Settlement = 'cash' | 'fiscal' | 'owner' | 'bank' | 'deleted';
 export const SETTLEMENTS: readonly Settlement[] = ['cash', 'fiscal', 'owner', 'bank', 'deleted'];
-
-export interface Sender {
-  station: number;
-  table: number;
-  waiter: number;
-}
-
-export interface Attached {
-  invoiceId: number;
-  ticketId: number;
-  newInvoice: boolean;
-  /** The part was a repeat of one stored before and changed nothing. */
-  repeat: boolean;
-}
 
 /** A line as the terminal sends it; name and price are taken from the catalogue. */
 export interface NewLine {
@@ -106,7 +41,8 @@ export interface NewLine {
   articleId: number;
   quantity: number;
   comment: string;
-  mak: unknown;
+  /** The article's Domasen as the catalogue gave it. */
+  mak: 0 | 1;
 }
 
 export interface PrintFlags {
@@ -128,6 +64,9 @@ export class Sales {
 
   /** Runs its argument in a transaction (BEGIN with .immediate(); a savepoint when one is open). */
   private readonly transact: Transaction<(fn: () => unknown) => unknown>;
+
+  /** Uploads stored whose reply did not reach the client: what a replay is recognised by. */
+  readonly unanswered = new UnansweredUploads(PAIRING_WINDOW_MS);
 
   private waiting: { fn: () => unknown; done: (value: unknown) => void; fail: (error: unknown) => void }[] = [];
 
@@ -209,65 +148,20 @@ export class Sales {
     return this.store.saleDays.open()?.day ?? null;
   }
 
-  openInvoice(sender: Pick<Sender, 'station' | 'table' | 'waiter'>): { id: number; waiter_id: number } | undefined {
-    const { sales } = this.store;
-    return sender.table > 0
-      ? sales.openTableInvoice(sender.table)
-      : sales.openCounterInvoice(sender.station, sender.waiter);
+  openInvoice(sender: Sender): { id: number; waiter_id: number } | undefined {
+    return openInvoiceOf(this.store, sender);
   }
 
-  /** Attaches one part of a sending to its ticket by the pairing rule above; call inside write(). */
-  attach(sender: Sender, part: Part, digest: string): Attached {
-    const { sales, tables } = this.store;
+  /** Attaches one part of a sending to its ticket by the pairing rule; call inside write(). */
+  attach(sender: Sender, part: Part, upload: Upload): Attached {
     const day = this.openSaleDay();
     if (day === null) throw new HttpError(409, 'no sale day is open');
-    const now = this.clock();
-    const ms = now.getTime();
-    let invoice = this.openInvoice(sender);
-    if (invoice) {
-      const lines = part === 'lines';
-      const replaySince = lines ? ms - REPLAY_WINDOW_MS : Number.MAX_SAFE_INTEGER;
-      const unfinishedSince = lines ? replaySince : ms - PAIRING_WINDOW_MS;
-      const repeated = sales.ticketRepeating(part, invoice.id, sender.waiter, digest, replaySince, unfinishedSince);
-      if (repeated !== undefined) return { invoiceId: invoice.id, ticketId: repeated, newInvoice: false, repeat: true };
-    }
-    let newInvoice = false;
-    if (!invoice) {
-      const id = sales.insertInvoice(sender.station, sender.table, sender.waiter, now.toISOString());
-      invoice = { id, waiter_id: sender.waiter };
-      newInvoice = true;
-    } else if (invoice.waiter_id !== sender.waiter) {
-      sales.setInvoiceHolder(invoice.id, sender.waiter);
-    }
-    let ticketId = sales.ticketLacking(part, invoice.id, sender.waiter, ms - PAIRING_WINDOW_MS);
-    if (ticketId !== undefined) {
-      sales.markPart(part, ticketId, digest, ms);
-    } else {
-      ticketId = sales.insertTicket({
-        invoice: invoice.id,
-        station: sender.station,
-        table: sender.table,
-        waiter: sender.waiter,
-        day,
-        ms,
-        time: localTime(now),
-        fiscal: 0,
-        print: part === 'print' ? 1 : 0,
-        header: part === 'header' ? 1 : 0,
-        lines: part === 'lines' ? 1 : 0,
-        printDigest: part === 'print' ? digest : null,
-        headerDigest: part === 'header' ? digest : null,
-        linesDigest: part === 'lines' ? digest : null,
-      });
-    }
-    // An order on a table holds it for the sender, whatever became of the busy-mark request.
-    if (sender.table > 0) tables.take(sender.table, sender.waiter);
-    return { invoiceId: invoice.id, ticketId, newInvoice, repeat: false };
+    return attachPart(this.store, this.unanswered, { sender, part, upload, day, now: this.clock() });
   }
 
   /** The print request: the ticket's print job gets these flags (made now, or waiting since its lines came). */
-  addPrintJob(sender: Sender, flags: PrintFlags, delayMs: number, digest: string): Attached {
-    const attached = this.attach(sender, 'print', digest);
+  addPrintJob(sender: Sender, flags: PrintFlags, delayMs: number, upload: Upload): Attached {
+    const attached = this.attach(sender, 'print', upload);
     if (attached.repeat) return attached;
     const { sales, printJobs } = this.store;
     if (flags.fiscal) sales.setFiscal(attached.ticketId);
@@ -283,14 +177,14 @@ export class Sales {
     return attached;
   }
 
-  addHeader(sender: Sender, terminalDate: string, digest: string): Attached {
-    const attached = this.attach(sender, 'header', digest);
+  addHeader(sender: Sender, terminalDate: string, upload: Upload): Attached {
+    const attached = this.attach(sender, 'header', upload);
     if (!attached.repeat) this.store.sales.setTerminalDate(attached.ticketId, terminalDate);
     return attached;
   }
 
   /** The lines of a sending, named and priced from the catalogue. */
-  addLines(sender: Sender, lines: readonly NewLine[], delayMs: number, digest: string): Attached {
+  addLines(sender: Sender, lines: readonly NewLine[], delayMs: number, upload: Upload): Attached {
     const { catalogue, sales } = this.store;
     const checked = lines.map((line) => {
       const article = catalogue.article(line.articleId);
@@ -300,7 +194,7 @@ export class Sales {
       }
       return { line, article };
     });
-    const attached = this.attach(sender, 'lines', digest);
+    const attached = this.attach(sender, 'lines', upload);
     if (attached.repeat) return attached;
     for (const { line, article } of checked) {
       sales.insertLine({
@@ -313,7 +207,7 @@ export class Sales {
         purchase: article.purchase_price,
         comment: line.comment,
         bar: article.bar,
-        mak: line.mak === undefined ? null : JSON.stringify(line.mak),
+        mak: JSON.stringify(line.mak),
       });
       sales.decreaseStock(sender.station, line.articleId, line.quantity);
     }

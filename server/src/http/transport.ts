@@ -7,8 +7,31 @@
  */
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { constants, type Http2SecureServer, type Http2ServerRequest } from 'node:http2';
-import type { Timeouts } from './app';
 import type { TlsCredentials } from './tls';
+
+/**
+ * Limits for slow or silent clients, sized for terminals on a venue LAN, where
+ * the largest request (an order of 500 lines) takes milliseconds: a request
+ * must be in within requestTimeoutMs (its headers within headersTimeoutMs),
+ * an idle kept-alive connection is closed after keepAliveTimeoutMs, and a
+ * connection with no traffic at all after connectionTimeoutMs. Node checks the
+ * request limits every checkIntervalMs.
+ */
+export interface Timeouts {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  connectionTimeoutMs: number;
+  checkIntervalMs: number;
+}
+export const TIMEOUTS: Timeouts = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  // Longer than the terminals' 5 s and 7 s polls, so their connections stay open between calls.
+  keepAliveTimeoutMs: 75_000,
+  connectionTimeoutMs: 120_000,
+  checkIntervalMs: 1_000,
+};
 
 /** What Fastify is told besides the transport. */
 export interface AppOptions {

@@ -6,7 +6,9 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { environment } from '../../src/environments/environment';
+import { DEMO_API_TOKEN, DEMO_PORT } from '../../../wire/demo';
+import { LONGEST_PIN, SHORTEST_PIN } from '../domain/pins';
+import { defaultMaxConnections, openFileLimit, RESERVED_FILES } from './open-files';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
 export type SeedKind = 'demo' | 'bench' | 'none';
@@ -30,6 +32,13 @@ export interface ServerConfig {
    * wrong path or a lost file never silently becomes a new, empty venue.
    */
   createDb: boolean;
+  /**
+   * SEED or CREATE_DB was set: the start was told to make a database. Only then
+   * does a 0-byte file become one; a cut file is otherwise refused.
+   */
+  toldToCreate: boolean;
+  /** SEED was set: only then is a database that exists, but holds no venue, filled. */
+  seedGiven: boolean;
   /** Bearer token every API call but login must carry. */
   apiToken: string;
   /** Answer of the remote password service; may be empty. */
@@ -43,7 +52,7 @@ export interface ServerConfig {
   printDelayMs: number;
   /** File the simulated printer writes its tickets to; '' for none. */
   printLog: string;
-  /** Seed written into an empty database at start. */
+  /** Seed written into a new database at start (into an existing one without a venue only when given). */
   seed: SeedKind;
   /** Production build of the terminal served at /; missing is fine. */
   staticDir: string;
@@ -55,11 +64,17 @@ export interface ServerConfig {
   allowReset: boolean;
   /** Log each request (never bodies or headers). */
   logRequests: boolean;
+  /** Digits a new or changed employee PIN needs at least (MIN_PIN_LENGTH, 4 to 16). */
+  minPinLength: number;
+  /** Seconds between SQLite quick checks of the database file; 0 for none (SIGHUP still runs one). */
+  quickCheckSeconds: number;
+  /** Open connections at most; past it new ones are closed unanswered. Below the open-file limit. */
+  maxConnections: number;
 }
 
 /** Demo values; also what the README lists. */
 export const DEMO = {
-  apiToken: environment.apiAccessToken,
+  apiToken: DEMO_API_TOKEN,
   backofficePassword: 'backoffice',
   adminPassword: '',
   employees: [
@@ -124,12 +139,31 @@ function redirectPort(src: Source, tls: TlsFiles | null, port: number): number |
   return redirect;
 }
 
+function pinLength(value: string | undefined): number {
+  const length = integer(value, SHORTEST_PIN, 'MIN_PIN_LENGTH', SHORTEST_PIN);
+  if (length > LONGEST_PIN) throw new Error(`MIN_PIN_LENGTH must be at most ${LONGEST_PIN}`);
+  return length;
+}
+
+/** MAX_CONNECTIONS, or a default below the open-file limit; a value that leaves too few descriptors is refused. */
+function connectionCap(value: string | undefined): number {
+  const limit = openFileLimit();
+  const cap = integer(value, defaultMaxConnections(limit), 'MAX_CONNECTIONS', 1);
+  if (limit !== null && cap > limit - RESERVED_FILES) {
+    throw new Error(
+      `MAX_CONNECTIONS (${cap}) must leave ${RESERVED_FILES} of the ${limit} open files free: set it to at most ${limit - RESERVED_FILES}, or raise the limit (ulimit -n)`,
+    );
+  }
+  return cap;
+}
+
 export function loadConfig(env: Source = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const src: Source = { ...fileSource(env), ...env };
   const dbFile = src['DB_FILE'] || resolve('server/data/waiter-pos.db');
-  const createDb = !src['DB_FILE'] || Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
+  const toldToCreate = Boolean(src['SEED']) || flag(src['CREATE_DB'], false);
+  const createDb = !src['DB_FILE'] || toldToCreate;
   const defaultLog = dbFile === ':memory:' ? '' : resolve(dbFile, '..', 'print.log');
-  const port = integer(src['PORT'], 8081, 'PORT');
+  const port = integer(src['PORT'], DEMO_PORT, 'PORT');
   const tls = tlsFiles(src);
   const config: ServerConfig = {
     port,
@@ -138,6 +172,8 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
     httpRedirectPort: redirectPort(src, tls, port),
     dbFile,
     createDb,
+    toldToCreate,
+    seedGiven: Boolean(src['SEED']),
     apiToken: src['API_TOKEN'] || DEMO.apiToken,
     adminPassword: src['ADMIN_PASSWORD'] ?? DEMO.adminPassword,
     backofficePassword: src['BACKOFFICE_PASSWORD'] || DEMO.backofficePassword,
@@ -154,6 +190,9 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
     passwordSecret: src['PASSWORD_SECRET'] ?? '',
     allowReset: flag(src['ALLOW_RESET'], false),
     logRequests: flag(src['LOG_REQUESTS'], false),
+    minPinLength: pinLength(src['MIN_PIN_LENGTH']),
+    quickCheckSeconds: integer(src['QUICK_CHECK_SECONDS'], 60, 'QUICK_CHECK_SECONDS'),
+    maxConnections: connectionCap(src['MAX_CONNECTIONS']),
     ...overrides,
   };
   return config;
