@@ -92,7 +92,22 @@ export class SignupPage implements OnInit {
   readonly dbs = signal<DatabaseEntry[] | false>(false);
   readonly dbSelected = signal<string | false>(false);
 
-  protected readonly connected = computed(() => !!this.remotePassword());
+  /** The password service answered, with or without a password of its own. */
+  private readonly passwordServiceAnswered = signal(false);
+  /** The server the terminal calls now: the stored address, or the one it falls back to. */
+  readonly serverInUse = signal('');
+  /** The address in pieces a line may break after (its dots, colons and slashes), at any text size. */
+  protected readonly serverInUseParts = computed(() => this.serverInUse().split(/(?<=[./:])/));
+  /** Whether that server answered its connection check; undefined while it is being asked. */
+  readonly serverAnswers = signal<boolean | undefined>(undefined);
+  /**
+   * Connected while the terminal is talking to its servers: the password
+   * service answered, or the API server did (a server that sets no remote
+   * password answers with an empty one, and is no less reachable).
+   */
+  protected readonly connected = computed(
+    () => !!this.remotePassword() || this.passwordServiceAnswered() || this.serverAnswers() === true,
+  );
   private nextRowId = 0;
 
   constructor() {
@@ -101,6 +116,7 @@ export class SignupPage implements OnInit {
 
   ngOnInit(): void {
     this.GetPassword();
+    this.testServer();
     this.fillRoute();
     for (const key of SETTING_KEYS) {
       this.storage.get(key).then(
@@ -127,6 +143,7 @@ export class SignupPage implements OnInit {
   GetPassword(): void {
     this.auth.MerrPasswordin().then(
       (reply) => {
+        this.passwordServiceAnswered.set(true);
         const password = reply?.password;
         const remote = typeof password === 'string' ? password : null;
         this.remotePassword.set(remote);
@@ -228,6 +245,17 @@ export class SignupPage implements OnInit {
     const text = eventValue(event);
     const value = typeof text === 'string' && text !== '' ? text : null;
     this.rows.update((rows) => rows.map((row, i) => (i === index ? { ...row, [field]: value } : row)));
+  }
+
+  /** Shows the server the terminal calls now and asks it for an answer. */
+  protected testServer(): void {
+    const endPoint = this.auth.endPoint ?? { kind: 'default' };
+    this.serverInUse.set(this.auth.apiPrefix(endPoint).replace(/\/api\/$/, ''));
+    this.serverAnswers.set(undefined);
+    this.auth.TestApi().then(
+      () => this.serverAnswers.set(true),
+      () => this.serverAnswers.set(false),
+    );
   }
 
   /** Fills the route field with the bare address, while a server address is stored. */
