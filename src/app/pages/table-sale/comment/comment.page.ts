@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '../../../services/translate.pipe';
+import { ScreenHeaderComponent } from '../../../shared/screen-header.component';
 
 /** What the viewer hands back when it closes. */
 export interface CommentResult {
@@ -19,7 +18,7 @@ export interface CommentResult {
  */
 @Component({
   selector: 'app-comment',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  imports: [ScreenHeaderComponent, IonToolbar, IonContent, IonFooter, IonButton, TranslatePipe],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
