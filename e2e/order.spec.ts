@@ -189,6 +189,7 @@ test.describe('leaving and refusals', () => {
 
     await openCart(page);
     await line(page, 1).getByTestId('delete').click();
+    await expect(alert(page).getByRole('button')).toHaveText(['Yes', 'No']);
     await alert(page).getByRole('button', { name: 'Yes' }).click();
     await expect(sale(page).getByTestId('cart-count')).toHaveText('0');
     await sale(page)

@@ -327,11 +327,11 @@ test.describe('reports', () => {
       'Sales Articles',
       'Articles Inventory',
       'Bank Account Tickets',
-      'Daily Report',
+      'Day Specification',
     ];
     await expect(page.locator('app-reports ion-button')).toHaveText(labels);
     await shot(page, 'reports-menu');
-    await page.getByRole('button', { name: 'Daily Report' }).click();
+    await page.getByRole('button', { name: 'Day Specification' }).click();
     await expect(titleOf(page, 'Reports by Day')).toBeVisible();
     await page.locator('app-sales-day ion-back-button').click();
     await expect(page).toHaveURL(/\/reports$/);
@@ -476,7 +476,7 @@ test.describe('reports', () => {
 
   test('day sales: four badges, each its own sum, for a chosen station', async ({ page, pos }) => {
     const f = await fixture(pos);
-    await openReport(page, 'Daily Report', 'Reports by Day');
+    await openReport(page, 'Day Specification', 'Reports by Day');
     for (const station of [1, 2]) {
       if (station === 2) await choose(page, 'Banaque', 'Banaque 2');
       await page.getByRole('button', { name: 'Confirm' }).click();

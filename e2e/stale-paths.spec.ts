@@ -114,6 +114,8 @@ test('the browser back key on the order screen acts as its Back; dialogs close o
   await page.goBack();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Clear Order');
+  // The address is that of the screen shown, already while the box is read.
+  await expect(page).toHaveURL(/\/table-sale\/11\//);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/table-sale\/11\//);
   await expect(sale(page).getByTestId('cart-count')).toHaveText('1');

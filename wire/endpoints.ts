@@ -28,6 +28,7 @@ import type {
   PrintRequest,
   SaleDateRow,
   SignInReply,
+  Station,
   SumRow,
   TableCheckRow,
   TableRecord,
@@ -69,6 +70,8 @@ function unread<E extends Endpoint<unknown, unknown>>(endpoint: E): E & { readon
 
 const NONE = {} as const;
 const TEXT_OR_NUMBER = ['text', 'number'] as const;
+/** The station of the table and order requests: its text, or false when none is stored. */
+const STATION = ['text', 'boolean'] as const;
 
 const periodFields = (banaku: FieldKind) => ({ banaku, fromDate: 'text', toDate: 'text', kamarierID: 'text' }) as const;
 const ticketFields = { banaku: 'text', fromDate: 'text', toDate: 'text', nrDokument: TEXT_OR_NUMBER } as const;
@@ -80,7 +83,7 @@ const invoiceFields = {
 } as const;
 const invoiceNumberFields = {
   kamarieriID: 'text',
-  banaku: 'text',
+  banaku: STATION,
   tavolinaID: TEXT_OR_NUMBER,
   faktura_mbyllur: 'text',
 } as const;
@@ -97,7 +100,7 @@ export const ORDER_LINE_FIELDS = {
   komenti: 'text',
   tavolinaID: 'number',
   kamarieriID: 'number',
-  banaku: 'text',
+  banaku: STATION,
   mak: 'any',
   Org: 'text',
   Fakturno: 'number',
@@ -106,7 +109,7 @@ export const ORDER_LINE_FIELDS = {
 
 export interface InvoiceNumberRequest {
   kamarieriID: string;
-  banaku: string;
+  banaku: Station;
   tavolinaID: string | number;
   faktura_mbyllur: '0';
 }
@@ -116,14 +119,14 @@ export type TakeTableRequest = {
   kamarieriEmri: string;
   parameter: true;
   tavolinaID: number | string;
-  banaku: string;
+  banaku: Station;
 };
 export type FreeTableRequest = {
   kamarieriID: 0;
   kamarieriEmri: null;
   parameter: false;
   tavolinaID: string;
-  banaku: string;
+  banaku: Station;
 };
 
 export const ENDPOINTS = {
@@ -134,15 +137,15 @@ export const ENDPOINTS = {
   MerrKategorite: op<Empty, CategoryRecord[]>('merrKategorite', NONE),
   MerrKamariert: op<Empty, EmployeeRecord[]>('merrKamarieret', NONE),
   TestApi: op<Empty, unknown>('test', NONE),
-  MerrTavolinat: op<{ banakuID: string }, TableRecord[]>('merrTavolinat', { banakuID: 'text' }),
+  MerrTavolinat: op<{ banakuID: Station }, TableRecord[]>('merrTavolinat', { banakuID: STATION }),
   KontrolloKamarie: op<{ kamarieriID: string }, WaiterCheckRow[]>('kontrolloKamararier', { kamarieriID: 'text' }),
-  KontrolloTavoline: op<{ tavolinaID: number; banaku: string }, TableCheckRow[]>('kontrolloTavolinen', {
+  KontrolloTavoline: op<{ tavolinaID: number; banaku: Station }, TableCheckRow[]>('kontrolloTavolinen', {
     tavolinaID: 'number',
-    banaku: 'text',
+    banaku: STATION,
   }),
-  KontrollShtypje: op<{ tavolinaID: number; kamarieriID: string; nrDokument: -1; banaku: string }, PrintCheckRow[]>(
+  KontrollShtypje: op<{ tavolinaID: number; kamarieriID: string; nrDokument: -1; banaku: Station }, PrintCheckRow[]>(
     'KontrolloShtypje',
-    { tavolinaID: 'number', kamarieriID: 'text', nrDokument: 'number', banaku: 'text' },
+    { tavolinaID: 'number', kamarieriID: 'text', nrDokument: 'number', banaku: STATION },
   ),
   setBusyEmployee: unread(
     op<{ kamarieriID: string; parameter: '1' | 0 }, unknown>('SetKamarieri', {
@@ -156,7 +159,7 @@ export const ENDPOINTS = {
       kamarieriEmri: ['text', 'null'],
       parameter: 'boolean',
       tavolinaID: TEXT_OR_NUMBER,
-      banaku: 'text',
+      banaku: STATION,
     }),
   ),
   lexoPersona: op<{ tavolinaID: string }, PersonsRow[]>('lexoPersona', { tavolinaID: 'text' }),
@@ -173,7 +176,7 @@ export const ENDPOINTS = {
     op<PrintRequest, unknown>('Shtypje', {
       nrDokument: 'number',
       nrFaktura: 'number',
-      banak: 'text',
+      banak: STATION,
       kuzhine: 'number',
       klient: 'number',
       fiskal: 'number',
@@ -194,7 +197,7 @@ export const ENDPOINTS = {
       tavolinaID: 'text',
       nrFaktura: 'number',
       faktura_mbyllur: 'number',
-      banaku: 'text',
+      banaku: STATION,
       hapur: 'number',
       Org: 'number',
       Numri_Fatura: 'text',
@@ -206,9 +209,9 @@ export const ENDPOINTS = {
     body: { kind: 'array', items: ORDER_LINE_FIELDS },
     replyIgnored: true,
   } as Endpoint<OrderLine[], unknown>,
-  ShfletoLlogariSingel: op<{ nrFaktura: number; banaku: string; tavolinaID: number }, TableTicketLine[]>(
+  ShfletoLlogariSingel: op<{ nrFaktura: number; banaku: Station; tavolinaID: number }, TableTicketLine[]>(
     'ShfletoLlogariSingel',
-    { nrFaktura: 'number', banaku: 'text', tavolinaID: 'number' },
+    { nrFaktura: 'number', banaku: STATION, tavolinaID: 'number' },
   ),
   ShfletoLlogarite: op<PeriodFilter<string>, TicketRow[]>('ShfletoLlogarite', periodFields('text')),
   ShfletoLlogariteFshiera: op<PeriodFilter<string>, TicketRow[]>('ShfletoLlogariteFshiera', periodFields('text')),

@@ -10,6 +10,12 @@ export type AsReceived = string | number | null;
 /** A date-time as text, in any form a date parser reads. */
 export type DateTimeText = string;
 
+/**
+ * The terminal's station as the table and order requests carry it: "1" to "5",
+ * or false on a terminal where none is stored.
+ */
+export type Station = string | false;
+
 export interface TableRecord {
   tavolinaID: number;
   e_zene: boolean;
@@ -162,7 +168,7 @@ export interface OrderLine {
   komenti: string;
   tavolinaID: number;
   kamarieriID: number;
-  banaku: string;
+  banaku: Station;
   mak: unknown;
   Org: '1';
   Fakturno: 1;
@@ -173,7 +179,7 @@ export interface OrderLine {
 export interface PrintRequest {
   nrDokument: -1;
   nrFaktura: number;
-  banak: string;
+  banak: Station;
   kuzhine: 0 | 1;
   klient: 0 | 1;
   fiskal: 0 | 1;
@@ -195,7 +201,7 @@ export interface BillHeader {
   tavolinaID: string;
   nrFaktura: number;
   faktura_mbyllur: 0;
-  banaku: string;
+  banaku: Station;
   hapur: 1;
   Org: 1;
   Numri_Fatura: '';

@@ -56,6 +56,9 @@ describe('demo venue', () => {
       expect(tables.every((t) => !t.e_zene)).toBe(true);
       expect(((await server.call('MerrTavolinat', { banakuID: '2' })).json as unknown[]).length).toBeGreaterThan(0);
       expect((await server.call('MerrTavolinat', { banakuID: '4' })).json).toEqual([]);
+      // A terminal without a station asks with false: no tables, and no refusal.
+      const stationless = await server.call('MerrTavolinat', { banakuID: false });
+      expect([stationless.status, stationless.json]).toEqual([200, []]);
       const categories = (await server.call('MerrKategorite', {})).json as {
         kategoriaID: number;
         Pershkrimi: string;

@@ -7,7 +7,7 @@ describe('the table map of a station', () => {
   afterAll(() => server.close());
 
   // A terminal set up without a station asks with what its store answers for none.
-  it.each(['', 'false'])('a terminal without a station (%j) gets no tables, not an error', async (banakuID) => {
+  it.each([false, '', 'false'])('a terminal without a station (%j) gets no tables, not an error', async (banakuID) => {
     expect(await server.call('MerrTavolinat', { banakuID })).toEqual({ status: 200, json: [] });
   });
 

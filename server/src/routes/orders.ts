@@ -6,6 +6,7 @@ import type { NewLine, Part } from '../domain/sales';
 import { whenReplyLost } from '../domain/unanswered';
 import { badRequest, lookupNumber, station, wholeNumber } from '../http/validation';
 import { operation } from './operation';
+import type { RequestOf } from '../../../wire/endpoints';
 
 /**
  * `mak` carries back the article's `Domasen` unchanged, and this server's catalogue gives that as 0 or 1
@@ -43,16 +44,15 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   };
 
-  const invoiceNumber =
-    (anyWaiter: boolean) => (body: { kamarieriID: string; banaku: string; tavolinaID: string | number }) => {
-      const at = station(body.banaku);
-      const table = wholeNumber(body.tavolinaID, 'tavolinaID');
-      const waiter = wholeNumber(body.kamarieriID, 'kamarieriID');
-      const invoice = sales.openInvoice({ station: at, table, waiter });
-      if (!invoice) return [];
-      if (table > 0 && !anyWaiter && invoice.waiter_id !== waiter) return [];
-      return [{ nrFaktura: invoice.id }];
-    };
+  const invoiceNumber = (anyWaiter: boolean) => (body: RequestOf<'MerrNrFaktur'>) => {
+    const at = station(body.banaku);
+    const table = wholeNumber(body.tavolinaID, 'tavolinaID');
+    const waiter = wholeNumber(body.kamarieriID, 'kamarieriID');
+    const invoice = sales.openInvoice({ station: at, table, waiter });
+    if (!invoice) return [];
+    if (table > 0 && !anyWaiter && invoice.waiter_id !== waiter) return [];
+    return [{ nrFaktura: invoice.id }];
+  };
   operation(app, 'MerrNrFaktur', invoiceNumber(false));
   operation(app, 'MerrNrFakturAdmin', invoiceNumber(true));
 

@@ -10,7 +10,8 @@ export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sales, printer, store } = ctx;
 
   // The busiest read (every terminal, every 5 s). A terminal set up without a
-  // station asks with false (or its text): it serves no table, which is no error.
+  // station asks with false (or with the text a save of no station stores): it
+  // serves no table, which is no error.
   operation(app, 'MerrTavolinat', (body, _request, reply) => {
     if (NO_STATION.includes(body.banakuID as unknown)) return [];
     return reply.type('application/json; charset=utf-8').send(store.tables.mapJson(station(body.banakuID, 'banakuID')));

@@ -151,6 +151,10 @@ describe('BusyMarksService', () => {
     expect(tableBodies.filter((body) => body.tavolinaID === '13').at(-1)).toEqual(freeTable('13'));
   });
 
+  it('a kept release of a table of a terminal without a station reads back as it was sent', () => {
+    expect(parseReleases('[{"table":"4","banaku":false}]')).toEqual([{ table: '4', banaku: false }]);
+  });
+
   it.each([
     ['not JSON', '{'],
     ['not a list', '{"waiter":"7"}'],

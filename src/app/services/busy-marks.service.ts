@@ -4,6 +4,7 @@ import { AuthService } from './auth.service';
 import { HttpService, toApiFailure } from './http.service';
 import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
+import type { Station } from '../../../wire/wire';
 
 /** The signed-in waiter as a table mark names them. */
 export interface MarkingWaiter {
@@ -12,7 +13,7 @@ export interface MarkingWaiter {
 }
 
 /** A release the server has not acknowledged yet: of a waiter's mark, or of a table's. */
-export type Release = { waiter: string } | { table: string; banaku: string };
+export type Release = { waiter: string } | { table: string; banaku: Station };
 
 /** The store key of the releases still to send, oldest first. */
 export const RELEASES_KEY = 'pendingReleases' satisfies StorageKey;
@@ -31,8 +32,9 @@ export function parseReleases(text: string | false): Release[] {
     if (typeof value !== 'object' || value === null) return [];
     const entry = value as Record<string, unknown>;
     if (typeof entry['waiter'] === 'string') return [{ waiter: entry['waiter'] }];
-    if (typeof entry['table'] === 'string' && typeof entry['banaku'] === 'string') {
-      return [{ table: entry['table'], banaku: entry['banaku'] }];
+    const banaku = entry['banaku'];
+    if (typeof entry['table'] === 'string' && (typeof banaku === 'string' || banaku === false)) {
+      return [{ table: entry['table'], banaku }];
     }
     return [];
   });
@@ -113,14 +115,14 @@ export class BusyMarksService {
   }
 
   /** Marks a table busy by the waiter. The table number goes as the caller has it. */
-  tableBusy(tavolinaID: number | string, banaku: string, waiter: MarkingWaiter): void {
+  tableBusy(tavolinaID: number | string, banaku: Station, waiter: MarkingWaiter): void {
     this.take({ table: String(tavolinaID), banaku }, () =>
       this.auth.setBusyTable({ ...waiter, parameter: true, tavolinaID, banaku }),
     );
   }
 
   /** Releases a table's mark, until the server has it. */
-  tableFree(tavolinaID: string, banaku: string): void {
+  tableFree(tavolinaID: string, banaku: Station): void {
     this.release({ table: tavolinaID, banaku });
   }
 

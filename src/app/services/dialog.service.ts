@@ -49,14 +49,14 @@ export class DialogService {
     await alert.present();
   }
 
-  /** A question with two buttons; true when the first was chosen. */
+  /** A question with two buttons, yes first and then no; true when yes was chosen. */
   async confirm(message: string, yesText: string, noText: string): Promise<boolean> {
     const alert = await this.alerts.create({
       message,
       htmlAttributes: named(message),
       buttons: [
-        { text: noText, role: 'cancel' },
         { text: yesText, role: 'confirm' },
+        { text: noText, role: 'cancel' },
       ],
     });
     await alert.present();

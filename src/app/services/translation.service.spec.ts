@@ -25,7 +25,7 @@ const EXPECTED: [key: string, en: string | null, sq: string | null, mk: string |
   ['ReportsbyInvoice', 'Browse Invoice', 'Shfleto Fakturat', 'Listaj Fakturi'],
   ['BrowseDeletedTickets', 'Browse Deleted Tickets', 'Llogarite e fshiera', 'Izbrisani smetki'],
   ['BrowsePayedByOwner', 'Payed by Owner', 'Paguar nga pronari', 'Plaka gazda'],
-  ['DailyReport', 'Daily Report', 'Raporte Ditore', 'Dnevni izvestaj'],
+  ['DaySpecification', 'Day Specification', 'Raporte Ditore', 'Dnevni izvestaj'],
   ['SalesArticles', 'Sales Articles', 'Raport sipas artikujve', 'Izvestaj Artikli'],
   ['ReportsbyEmployee', 'Browse Tickets', 'Shfleto Llogarite', 'Izvestaj po smetki'],
   ['ReportsbyArticles', 'Reports by Articles', 'Raporti sipas artikujve', 'Izvestaj za artikli'],

@@ -13,7 +13,7 @@ describe('ReportsPage', () => {
       'SalesArticles',
       'ArticlesInventory',
       'BankAccountTickets',
-      'DailyReport',
+      'DaySpecification',
     ]);
   });
 

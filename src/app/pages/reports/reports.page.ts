@@ -14,7 +14,7 @@ export const REPORT_BUTTONS = [
   { key: 'SalesArticles', path: 'sales-articles' },
   { key: 'ArticlesInventory', path: 'articles-inventar' },
   { key: 'BankAccountTickets', path: 'bank-account' },
-  { key: 'DailyReport', path: 'sales-day' },
+  { key: 'DaySpecification', path: 'sales-day' },
 ] as const;
 
 @Component({

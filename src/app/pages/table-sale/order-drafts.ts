@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { StorageService } from '../../services/storage.service';
-import type { OrderLine } from '../../../../wire/wire';
+import type { OrderLine, Station } from '../../../../wire/wire';
 import type { StorageKey } from '../../config/storage-keys';
 import type { Part, PartOutcome, UnsettledSending } from './resend';
 
@@ -15,7 +15,7 @@ export interface OrderDraft {
   /** How the table was opened: "true" busy, "false" free. */
   busy: string;
   employeeId: string;
-  banaku: string;
+  banaku: Station;
   lines: OrderLine[];
   /**
    * The busy marks the table map set are still held on the server: the
@@ -33,6 +33,8 @@ const draftKey = (employeeId: string, tableId: string) => `${employeeId}/${table
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** A station as stored: its text, or false for a terminal without one (also for anything else). */
+const stationOf = (value: unknown): Station => (isText(value) ? value : false);
 
 /** One stored line, checked field by field; anything else reads as none. */
 export function readLine(value: unknown): OrderLine | undefined {
@@ -55,7 +57,7 @@ export function readLine(value: unknown): OrderLine | undefined {
     komenti: isText(line['komenti']) ? line['komenti'] : '',
     tavolinaID: isNumber(line['tavolinaID']) ? line['tavolinaID'] : 0,
     kamarieriID: isNumber(line['kamarieriID']) ? line['kamarieriID'] : 0,
-    banaku: isText(line['banaku']) ? line['banaku'] : '',
+    banaku: stationOf(line['banaku']),
     mak: line['mak'],
     Org: '1',
     Fakturno: 1,
@@ -92,7 +94,7 @@ function readDraft(value: unknown): OrderDraft | undefined {
     tableId,
     busy,
     employeeId,
-    banaku: isText(banaku) ? banaku : '',
+    banaku: stationOf(banaku),
     lines: Array.isArray(lines) ? lines.map(readLine).filter((line) => line !== undefined) : [],
     marksHeld: draft['marksHeld'] === true,
     unsettled: readUnsettled(draft['unsettled']),

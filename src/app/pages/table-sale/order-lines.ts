@@ -9,6 +9,7 @@ import {
   type CategoryRecord,
   type OrderLine,
   type PrintRequest,
+  type Station,
 } from '../../../../wire/wire';
 import { type Row, isFiniteNumber as finite, isRecord, rowsOf } from '../../services/replies';
 
@@ -26,7 +27,7 @@ export interface CatalogueEntry {
 export interface LineContext {
   tableId: string;
   employeeId: string;
-  banaku: string;
+  banaku: Station;
   /** The open ticket's invoice number, or -1 for a new ticket. */
   nrFaktura: number;
 }
@@ -183,7 +184,7 @@ export interface Sending {
   tableBusy: boolean;
   employeeId: string;
   employeeName: string;
-  banaku: string;
+  banaku: Station;
   fiscal: boolean;
   nrFaktura: number;
   saleDate: unknown;

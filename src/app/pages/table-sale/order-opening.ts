@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { StorageKey } from '../../config/storage-keys';
 import { StorageService } from '../../services/storage.service';
+import type { Station } from '../../../../wire/wire';
 
 /** The route of the order screen: table-sale/:id/:busy/:empId. */
 export interface OrderRoute {
@@ -22,7 +23,8 @@ export class OrderOpening {
   readonly tableBusy = signal('false');
   readonly employeeId = signal('');
   readonly employeeName = signal('');
-  readonly banaku = signal('1');
+  /** False when no station is stored; the requests then carry false. */
+  readonly banaku = signal<Station>(false);
   readonly serverLanguage = signal<string | false>(false);
   /** 'Po' when every kitchen article takes a line of its own. */
   readonly newLine = signal<string | false>(false);
@@ -40,12 +42,12 @@ export class OrderOpening {
     void this.read('fiskal').then((value) => this.fiskal.set(value));
     void this.read('name').then((value) => this.employeeName.set(value || ''));
     void this.read('empId').then((value) => value && this.employeeId.set(value));
-    void this.read('banaku').then((value) => value && this.banaku.set(value));
+    void this.read('banaku').then((value) => this.banaku.set(value));
 
     const settings = Promise.all(
       (['banaku', 'server', 'articles', 'rresht', 'zona'] as const).map((key) => this.read(key)),
     ).then(([banaku, server, articles, rresht, zona]) => {
-      if (banaku) this.banaku.set(banaku);
+      this.banaku.set(banaku);
       this.serverLanguage.set(server);
       this.newLine.set(rresht);
       this.zona.set(zona);

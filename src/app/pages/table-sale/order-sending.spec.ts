@@ -69,6 +69,7 @@ function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operatio
   opening.tableBusy.set(options.busy ? 'true' : 'false');
   opening.employeeId.set('7');
   opening.employeeName.set('Ana');
+  opening.banaku.set('1');
   const sending = TestBed.inject(OrderSending);
   sending.attach(screen);
   const cart = TestBed.inject(OrderCart);

@@ -81,8 +81,13 @@ describe('TableSalePage lines', () => {
     expect(page.orderArticles()).toEqual([]);
   });
 
-  it('fills a line from the article, the route and the station', async () => {
-    const { page } = await ready({ stored: { banaku: '3' } });
+  it.each([
+    ['a stored station', '3', '3'],
+    ['no station stored', '', false],
+  ] as const)('fills a line from the article, the route and %s', async (_case, stored, banaku) => {
+    const { page, bodies } = await ready({ stored: { banaku: stored } });
+    // The open ticket's invoice number is asked for the same station.
+    expect(bodies.MerrNrFaktur).toEqual([{ kamarieriID: '7', banaku, tavolinaID: '12', faktura_mbyllur: '0' }]);
     page.selectArticle(PICA);
     expect(page.orderArticles()[0]).toEqual({
       id: 20,
@@ -96,7 +101,7 @@ describe('TableSalePage lines', () => {
       komenti: '',
       tavolinaID: 12,
       kamarieriID: 7,
-      banaku: '3',
+      banaku,
       mak: 0,
       Org: '1',
       Fakturno: 1,

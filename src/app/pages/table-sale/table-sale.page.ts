@@ -295,7 +295,10 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
 
   /** "Back": allowed only with an empty order; releases the marks the table map set. */
   async goTo(): Promise<void> {
-    if (this.left || !(await this.emptyAndIdle())) return;
+    if (this.left) return;
+    const refusal = this.leaveRefusal();
+    if (refusal === 'lines') await this.clearOrderBox();
+    if (refusal) return;
     this.leave();
     this.releaseMarks();
   }
@@ -304,20 +307,27 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
    * Whether a navigation off the screen that it did not make itself (the
    * browser's back key) may go ahead: as Back.
    */
-  async mayLeave(): Promise<boolean> {
+  mayLeave(): boolean {
     if (this.left) return true;
-    if (!(await this.emptyAndIdle())) return false;
+    const refusal = this.leaveRefusal();
+    // Refused at once, not when the box is dismissed: the router then puts the
+    // address back to this screen while the box is read, so that a reload or a
+    // second back key acts on the screen the waiter sees.
+    if (refusal === 'lines') void this.clearOrderBox();
+    if (refusal) return false;
     this.close();
     this.releaseMarks();
     return true;
   }
 
   /** Leaving is refused while a sending is under way, and with `ClearOrder` while the order has lines. */
-  private async emptyAndIdle(): Promise<boolean> {
-    if (this.disableButton()) return false;
-    if (this.total() === 0) return true;
-    await this.dialog.messageBox(this.translation.translate('ClearOrder'));
-    return false;
+  private leaveRefusal(): 'sending' | 'lines' | undefined {
+    if (this.disableButton()) return 'sending';
+    return this.total() === 0 ? undefined : 'lines';
+  }
+
+  private clearOrderBox(): Promise<void> {
+    return this.dialog.messageBox(this.translation.translate('ClearOrder'));
   }
 
   /** The marks the table map set: the waiter's, and the table's when it was opened free. */

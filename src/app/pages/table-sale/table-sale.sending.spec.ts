@@ -459,7 +459,8 @@ describe('TableSalePage drafts', () => {
     page.selectArticle(ESPRESSO);
     await settle();
     events.length = 0;
-    expect(await page.mayLeave()).toBe(false);
+    // Refused at once, not once the box is dismissed, so that the router puts the address back meanwhile.
+    expect(page.mayLeave()).toBe(false);
     expect(events).toEqual(['message <ClearOrder>']);
     await page.deleteOrder(1);
     events.length = 0;

@@ -46,12 +46,13 @@ describe('tile state', () => {
     expect(toTile(table, '7')).toMatchObject(lines);
   });
 
-  // The label is read whole, the name and persons uncut.
+  // The name starts with what the tile shows, then what only its colour or a cut hides.
   it.each<[string, MapTable, string]>([
-    ['free', record(false, 0), 'Table 5, free'],
-    ['mine', record(true, 7, { kamarieriEmri: 'Aleksandra K' }), 'Table 5, yours, persons 2+1'],
-    ['other', record(true, 9, { kamarieriEmri: 'Aleksandra K' }), 'Table 5, busy, Aleksandra K, persons 2+1'],
-    ['other, no persons', record(true, 9, { persona: null }), 'Table 5, busy, Ana'],
+    ['free', record(false, 0), '5 Free'],
+    ['mine, name cut', record(true, 7, { kamarieriEmri: 'Aleksandra K' }), 'T - 5 Aleksandra 2+1, yours, Aleksandra K'],
+    ['other, name cut', record(true, 9, { kamarieriEmri: 'Aleksandra K' }), 'T - 5 Aleksandra 2+1, busy, Aleksandra K'],
+    ['other, no persons', record(true, 9, { persona: null }), 'T - 5 Ana, busy'],
+    ['other, persons cut', record(true, 9, { persona: '123456789' }), 'T - 5 Ana 12345678, busy'],
     ['neither', record(false, 7), 'Table 5'],
   ])('a screen reader hears the table and its state: %s', (_case, table, label) => {
     expect(toTile(table, '7').label).toBe(label);

@@ -23,7 +23,11 @@ export interface Tile {
   readonly name: string;
   /** The persons entry cut to 8 characters; empty unless busy. */
   readonly persons: string;
-  /** What a screen reader says: the table, its state and, when busy, who holds it. */
+  /**
+   * The accessible name: the tile's visible lines first, as a waiter would
+   * say them to voice control, then what only the colour shows (whose table
+   * it is) and a waiter's name that the tile cuts.
+   */
   readonly label: string;
 }
 
@@ -108,25 +112,27 @@ export function getClass(table: MapTable, employeeId: string): TileState {
   return table.kamarieriID === 0 ? 'free' : 'none';
 }
 
+/** The visible lines of a tile, in order, then the facts that only its colour or a cut hides. */
+function labelOf(lines: readonly string[], ...facts: string[]): string {
+  return [lines.filter((line) => line !== '').join(' '), ...facts].join(', ');
+}
+
 export function toTile(table: MapTable, employeeId: string): Tile {
   const id = table.tavolinaID;
   const state = getClass(table, employeeId);
   switch (state) {
     case 'free':
-      return { id, state, title: String(id), name: 'Free', persons: '', label: `Table ${id}, free` };
+      return { id, state, title: String(id), name: 'Free', persons: '', label: labelOf([String(id), 'Free']) };
     case 'none':
+      // Nothing is shown on the tile: the name is the table alone.
       return { id, state, title: '', name: '', persons: '', label: `Table ${id}` };
     default: {
-      const holder = state === 'mine' ? 'yours' : `busy, ${table.kamarieriEmri}`;
-      const persons = table.persona ? `, persons ${table.persona}` : '';
-      return {
-        id,
-        state,
-        title: `T - ${id}`,
-        name: table.kamarieriEmri.slice(0, NAME_LENGTH),
-        persons: (table.persona ?? '').slice(0, PERSONS_LENGTH),
-        label: `Table ${id}, ${holder}${persons}`,
-      };
+      const title = `T - ${id}`;
+      const name = table.kamarieriEmri.slice(0, NAME_LENGTH);
+      const persons = (table.persona ?? '').slice(0, PERSONS_LENGTH);
+      const holder = state === 'mine' ? ['yours'] : ['busy'];
+      if (name !== table.kamarieriEmri) holder.push(table.kamarieriEmri);
+      return { id, state, title, name, persons, label: labelOf([title, name, persons], ...holder) };
     }
   }
 }

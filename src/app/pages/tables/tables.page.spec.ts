@@ -212,18 +212,18 @@ describe('TablesPage refresh', () => {
   });
 
   it.each([
-    ['no station stored, an administrator', { admin: 'Admin' }, 'Choose one in the settings.'],
-    ['no station stored, a waiter', { admin: 'Kamarier' }, 'Ask a manager to set it'],
-    ['a station stored', { banaku: '2' }, null],
-  ])('with %s, the notice says how the station is set: %s', async (_case, stored, text) => {
+    ['no station stored, an administrator', { admin: 'Admin' }, 'Choose one in the settings.', false],
+    ['no station stored, a waiter', { admin: 'Kamarier' }, 'Ask a manager to set it', false],
+    ['a station stored', { banaku: '2' }, null, '2'],
+  ])('with %s, the notice says how the station is set: %s', async (_case, stored, text, banakuID) => {
     const { fixture, bodies } = setup({ banaku: '', ...stored });
     await settle();
     fixture.detectChanges();
     const notice = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="no-station"]');
     expect(notice?.textContent ?? null).toEqual(text === null ? null : expect.stringContaining(text));
     if (text?.startsWith('Ask')) expect(notice?.textContent).not.toContain('Choose one');
-    // The refresh goes out as always.
-    expect(bodies.MerrTavolinat).toHaveLength(1);
+    // The refresh goes out as always, with false for a missing station.
+    expect(bodies.MerrTavolinat).toEqual([{ banakuID }]);
   });
 
   it('survives records with missing or wrong fields', async () => {

@@ -12,6 +12,7 @@ import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
 import { DialogService } from '../../services/dialog.service';
 import { toApiFailure } from '../../services/http.service';
+import type { Station } from '../../../../wire/wire';
 import { StorageService } from '../../services/storage.service';
 import { TranslationService } from '../../services/translation.service';
 import { firstRow } from '../../services/replies';
@@ -26,7 +27,7 @@ export const REFRESH_MS = 5000;
 interface MapSettings {
   employeeName: string;
   employeeId: string;
-  banaku: string;
+  banaku: Station;
   shitje: string | false;
   admin: string | false;
   zona: string | false;
@@ -52,7 +53,8 @@ export class TablesPage implements OnInit, OnDestroy {
 
   readonly employeeName = signal('');
   readonly employeeId = signal('');
-  readonly banaku = signal('');
+  /** False when no station is stored; the requests then carry false. */
+  readonly banaku = signal<Station>(false);
   readonly shitje = signal<string | false>(false);
   readonly admin = signal<string | false>(false);
   readonly zona = signal<string | false>(false);
@@ -63,7 +65,7 @@ export class TablesPage implements OnInit, OnDestroy {
   readonly tableFix = TABLE_FIX;
 
   /** Settings read and no station stored: the map cannot show any table. */
-  protected readonly noStation = computed(() => this.loaded() && this.banaku() === '');
+  protected readonly noStation = computed(() => this.loaded() && this.banaku() === false);
   /** Only an administrator can open the settings; a waiter is sent to one. */
   protected readonly canSetStation = computed(() => this.admin() === 'Admin');
 
@@ -269,6 +271,6 @@ export class TablesPage implements OnInit, OnDestroy {
     const [name, id, banaku, shitje, admin, zona] = await Promise.all(
       (['name', 'empId', 'banaku', 'shitje', 'admin', 'zona'] as const).map(read),
     );
-    return { employeeName: name || '', employeeId: id || '', banaku: banaku || '', shitje, admin, zona };
+    return { employeeName: name || '', employeeId: id || '', banaku, shitje, admin, zona };
   }
 }

@@ -15,7 +15,7 @@ import { StorageService } from '../../../services/storage.service';
 import { ScrollCueDirective } from '../../../shared/scroll-cue.directive';
 import { TranslatePipe } from '../../../services/translate.pipe';
 import { invoiceNumberOf, isFiniteNumber, listOf } from '../../../services/replies';
-import type { TableTicketLine } from '../../../../../wire/wire';
+import type { Station, TableTicketLine } from '../../../../../wire/wire';
 
 /** The lines of a reply; undefined when the reply is not a list. Rows that are not objects are left out. */
 export function readLines(reply: unknown): TableTicketLine[] | undefined {
@@ -55,7 +55,7 @@ export class DetailsPage implements OnInit {
 
   // Given by the table map when it opens the modal.
   readonly tableID = input(0);
-  readonly banaku = input('');
+  readonly banaku = input<Station>(false);
   readonly employeeId = input('');
 
   /** The open ticket's invoice number; unset until the server names one. */
