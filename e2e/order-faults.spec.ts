@@ -1,21 +1,6 @@
 import { environment } from '../src/environments/environment';
-import { test, expect, orderRoad, ARTICLE } from './fixtures/faults';
-import { signIn, type PosServer } from './fixtures/pos';
-
-/** The lines the server holds for a table's open invoice, as [article, quantity], and its tickets with lines. */
-async function recorded(pos: PosServer, table: number) {
-  const invoice = await pos.admin.openInvoiceOf(table);
-  const sold = (invoice?.tickets ?? []).filter((ticket) => ticket.lines.length > 0);
-  return { tickets: sold.length, lines: sold.flatMap((ticket) => ticket.lines.map((l) => [l.article, l.quantity])) };
-}
-
-/** The print jobs of a table's open invoice that printed lines, once the printer is done. */
-async function printed(pos: PosServer, table: number): Promise<number> {
-  const invoice = (await pos.admin.openInvoiceOf(table))!;
-  await expect.poll(async () => (await pos.admin.printJobs('pending')).length, { timeout: 10_000 }).toBe(0);
-  const jobs = (await pos.admin.printJobs()).filter((job) => job.invoice === invoice.nrFaktura);
-  return jobs.filter((job) => job.status === 'printed').length;
-}
+import { test, expect, orderRoad, printed, recorded, ARTICLE } from './fixtures/faults';
+import { signIn } from './fixtures/pos';
 
 test.beforeEach(async ({ pos }) => {
   await pos.admin.reset('demo');
@@ -46,7 +31,7 @@ test.describe('replies that are not read', () => {
 test.describe('a sending that fails on the way', () => {
   const ONE_ORDER = { tickets: 1, lines: [[ARTICLE.plain, 2]] };
 
-  test('the reply of the lines lost after the server stored them: the next tap finds them and sends nothing twice', async ({
+  test('the reply of the lines lost after the server stored them: found on the ticket, sent nothing twice', async ({
     page,
     pos,
     faults,
@@ -57,10 +42,7 @@ test.describe('a sending that fails on the way', () => {
     await road.sale.getByTestId('order').click();
     await expect(page.getByText('Error Service.')).toBeVisible();
     await road.acknowledge('Check your Device Connection');
-    await expect(road.sale.getByTestId('order')).toBeVisible();
-    expect(await recorded(pos, 3)).toEqual(ONE_ORDER);
-
-    await road.sale.getByTestId('order').click();
+    // The ticket read before the sending and after it, with the marks held throughout, shows exactly its lines.
     await expect(page.getByText('Order Submitted')).toBeVisible();
     await expect(page).toHaveURL(/\/tables$/);
     expect(await recorded(pos, 3)).toEqual(ONE_ORDER);
@@ -68,7 +50,7 @@ test.describe('a sending that fails on the way', () => {
     expect(await printed(pos, 3)).toBe(1);
   });
 
-  test('the reply of the lines lost, then a reload: the order comes back in doubt and is not sent twice', async ({
+  test('the reply of the lines lost, then a reload: the order comes back with the question, and is not sent twice', async ({
     page,
     pos,
     faults,
@@ -77,22 +59,23 @@ test.describe('a sending that fails on the way', () => {
     await road.composeOrder(12);
     faults.inject('LlogDetaje', { kind: 'drop-reply', times: 1 });
     await road.sale.getByTestId('order').click();
-    await road.acknowledge('Check your Device Connection');
+    await expect(road.alert).toContainText('Check your Device Connection');
     await page.reload();
     await expect(page).toHaveURL(/\/tables$/);
-    // The order is on the table's ticket, so the table stays the waiter's and opens as busy.
+    // The table stays the waiter's while its order is in doubt, and opens as busy.
     await road.openTable(12, true);
     await expect(page.getByText('Unsent order restored')).toBeVisible();
-    await expect(road.sale.getByTestId('cart-count')).toHaveText('1');
-    await road.openCart();
-    await road.sale.getByTestId('order').click();
+    // The reload let the waiter's mark go, so equal lines on the ticket may be another terminal's: asked.
+    const question = page.getByTestId('order-doubt');
+    await expect(question.getByTestId('order-doubt-ticket').locator('li')).toHaveCount(1);
+    await question.getByTestId('order-doubt-on-ticket').click();
     await expect(page.getByText('Order Submitted')).toBeVisible();
     await expect(page).toHaveURL(/\/tables$/);
     expect(await recorded(pos, 12)).toEqual(ONE_ORDER);
     expect(faults.seen('LlogDetaje')).toBe(1);
   });
 
-  test('the lines refused with 500: the waiter is told, and the order goes once when sent again', async ({
+  test('the lines refused with 500: the waiter is told, and the whole sending goes once when sent again', async ({
     page,
     pos,
     faults,
@@ -106,27 +89,22 @@ test.describe('a sending that fails on the way', () => {
     await road.sale.getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     expect(await recorded(pos, 4)).toEqual(ONE_ORDER);
-    // The print request and the bill header of the first sending were kept, not sent again.
-    expect(faults.seen('Shtypje')).toBe(1);
+    // The whole sending went again; the server paired it with what it kept of the first: one printed ticket.
+    expect(faults.seen('Shtypje')).toBe(2);
+    expect((await pos.admin.openInvoiceOf(4))!.tickets).toHaveLength(1);
     expect(await printed(pos, 4)).toBe(1);
   });
 
-  test('a cut after the first two parts of a sending: the rest goes on the next tap, one printed ticket', async ({
+  test('a cut after the first two parts of a sending: proven not stored, it goes again whole, one printed ticket', async ({
     page,
     pos,
     faults,
   }) => {
     const road = orderRoad(page);
     await road.composeOrder(5);
-    faults.inject(['Shtypje', 'Llogaria', 'SetKamarieri', 'SetTavolinaBusy', 'LlogDetaje'], {
-      kind: 'refuse',
-      skip: 2,
-      times: 3,
-    });
+    faults.inject(['Shtypje', 'Llogaria', 'SetTavolinaBusy', 'LlogDetaje'], { kind: 'refuse', skip: 2, times: 2 });
     await road.sale.getByTestId('order').click();
     await road.acknowledge('Check your Device Connection');
-    await expect(road.alert).toHaveCount(0);
-    await road.sale.getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     const invoice = (await pos.admin.openInvoiceOf(5))!;
     expect(invoice.tickets).toHaveLength(1);
@@ -150,6 +128,7 @@ test.describe('a sending that fails on the way', () => {
     await expect(road.alert).toHaveCount(1);
     await pos.start();
     await road.acknowledge('Check your Device Connection');
+    // The table check found no server, so nothing of the order went: it goes when sent again.
     await road.sale.getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     expect(await recorded(pos, 7)).toEqual(ONE_ORDER);
@@ -172,7 +151,6 @@ test.describe('a sending that fails on the way', () => {
     await expect(page.getByText('Error Service.').first()).toBeVisible();
     await expect.poll(() => recorded(pos, 8)).toEqual(ONE_ORDER);
     await road.acknowledge('Check your Device Connection');
-    await road.sale.getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     expect(await recorded(pos, 8)).toEqual(ONE_ORDER);
     expect(faults.seen('LlogDetaje')).toBe(1);

@@ -225,7 +225,7 @@ test.describe('leaving and refusals', () => {
     expect((await pos.admin.invoice(invoice.nrFaktura)).tickets).toHaveLength(1);
   });
 
-  test('the server lost during sending: the order stays, and is recorded once when sent again', async ({
+  test('the server lost during sending: once it is back, nothing found on the ticket, the order goes again once', async ({
     page,
     pos,
   }) => {
@@ -250,16 +250,13 @@ test.describe('leaving and refusals', () => {
     const boxes = page.locator('ion-alert');
     await expect(boxes.first()).toContainText('Check your Device Connection');
 
-    // The connection is back: once the messages are read, the same order is there to send again.
+    // The connection is back: once the messages are read, the ticket shows nothing of the order, which
+    // was read before it went with the marks held throughout: proven not stored, it goes again whole.
     await pos.start();
     for (let open = await boxes.count(); open > 0; open = await boxes.count()) {
       await boxes.last().getByRole('button', { name: 'OK' }).click();
       await expect(boxes).toHaveCount(open - 1);
     }
-    await expect(sale(page).getByTestId('order')).toBeVisible();
-    await expect(line(page, 1).getByTestId('quantity')).toHaveValue('2');
-    expect(page.url()).toMatch(/\/table-sale\/8\//);
-    await sale(page).getByTestId('order').click();
     await expect(page).toHaveURL(/\/tables$/);
     const invoices = (await pos.admin.invoices('open')).filter((i) => i.table === 8);
     expect(invoices).toHaveLength(1);

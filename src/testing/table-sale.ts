@@ -24,6 +24,8 @@ export type Operation =
   | 'setPersons'
   | 'lexoKomentet'
   | 'MerrNrFaktur'
+  | 'MerrNrFakturAdmin'
+  | 'KontrolloKamarie'
   | 'ShfletoLlogariSingel'
   | 'DataShitjes'
   | 'TestApi'
@@ -101,6 +103,8 @@ export function setup(options: Options = {}) {
     setPersons: ok(null),
     lexoKomentet: ok([]),
     MerrNrFaktur: ok([{ nrFaktura: 41 }]),
+    MerrNrFakturAdmin: ok([{ nrFaktura: 41 }]),
+    KontrolloKamarie: ok([{ Mbiemri: '1' }]),
     ShfletoLlogariSingel: ok([]),
     DataShitjes: ok([{ data_shitjes: '2026-12-22T00:00:00' }]),
     TestApi: ok(null),

@@ -51,11 +51,16 @@ describe('ConnectionNoticeService', () => {
     const { service, events, closeBox } = notice();
     const first = service.report();
     await vi.waitFor(() => expect(events).toHaveLength(2));
-    await service.report();
-    await service.box();
+    // Those who report meanwhile are done when the open box is closed, as the first is.
+    let later = 0;
+    const second = service.report().then(() => later++);
+    const third = service.box().then(() => later++);
+    await Promise.resolve();
     expect(events.filter((e) => e.startsWith('message'))).toHaveLength(1);
+    expect(later).toBe(0);
     closeBox();
-    await first;
+    await Promise.all([first, second, third]);
+    expect(later).toBe(2);
     const again = service.box();
     expect(events.filter((e) => e.startsWith('message'))).toHaveLength(2);
     closeBox();

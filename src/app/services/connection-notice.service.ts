@@ -15,7 +15,8 @@ export class ConnectionNoticeService {
   private readonly dialog = inject(DialogService);
   // Looked up only when a screen leaves the text to us, so screens that pass their own need no translations.
   private readonly injector = inject(Injector);
-  private boxOpen = false;
+  /** The box open now; resolves when it is closed. */
+  private open: Promise<void> | undefined;
 
   /**
    * The toast, then the message box; resolves once the box is closed. Neither
@@ -27,12 +28,19 @@ export class ConnectionNoticeService {
     await this.box(text);
   }
 
-  /** The message box alone, for a check that runs on its own (no toast). */
-  async box(text?: string): Promise<void> {
-    if (this.boxOpen) return;
+  /**
+   * The message box alone, for a check that runs on its own (no toast).
+   * While one is open, no second one: this resolves when the open one closes.
+   */
+  box(text?: string): Promise<void> {
+    if (this.open) return this.open;
     const message = text ?? this.injector.get(TranslationService).translate('CheckyourDeviceConnection');
-    this.boxOpen = true;
-    await this.dialog.messageBox(message).catch(() => undefined);
-    this.boxOpen = false;
+    this.open = this.dialog
+      .messageBox(message)
+      .catch(() => undefined)
+      .then(() => {
+        this.open = undefined;
+      });
+    return this.open;
   }
 }

@@ -17,6 +17,17 @@ const draft = (tableId: string, busy: string, lines: OrderLine[], marksHeld = tr
   marksHeld,
 });
 
+const inDoubt = {
+  seq: 2,
+  print: { nrFaktura: -1 } as never,
+  header: { nrFaktura: -1 } as never,
+  lines: [line(1)],
+  outcome: 'unknown' as const,
+  copies: { firstAt: 1, lastAt: 2 },
+  before: { invoice: null, lines: [] },
+  marksHeld: true,
+};
+
 function setup(stored: Record<string, string> = {}) {
   const auth = { setBusyEmployee: vi.fn(async () => null), setBusyTable: vi.fn(async () => null) };
   // The real marks service over a fake client: the released marks are checked as they go out.
@@ -98,6 +109,13 @@ describe('OrderDrafts', () => {
     ['the sale without a table', draft('0', 'false', [line(1)]), ['waiter'], true],
     ['an empty order', draft('5', 'false', []), ['waiter', 'table 5'], false],
     ['marks already released', draft('5', 'false', [line(1)], false), [], true],
+    // The question about it is answered on the next opening of that table: it stays the waiter's.
+    [
+      'a table opened free with a sending in doubt',
+      { ...draft('5', 'false', [line(1)]), unsettled: inDoubt },
+      ['waiter'],
+      true,
+    ],
   ])('at start, %s: marks released as Back would, the lines kept', async (_case, stored, released, kept) => {
     const { drafts, auth, prefs } = setup({ [DRAFTS_KEY]: JSON.stringify({ x: stored }) });
     await drafts.releaseAbandoned();
@@ -127,5 +145,31 @@ describe('OrderDrafts', () => {
     await drafts.releaseAbandoned();
     expect(auth.setBusyEmployee).not.toHaveBeenCalled();
     expect(prefs.data.has(DRAFTS_KEY)).toBe(kept);
+  });
+});
+
+describe('a stored sending in doubt', () => {
+  it('is read back whole, with the day and invoice of its draft; the marks it held count as let go', () => {
+    const stored = { ...draft('5', 'true', [line(1)]), unsettled: inDoubt, saleDate: 'D1', invoice: 41, offered: true };
+    const read = parseDrafts(JSON.stringify({ x: stored })).get('7/5')!;
+    expect(read).toMatchObject({ saleDate: 'D1', invoice: 41, offered: true });
+    expect(read.unsettled).toEqual({ ...inDoubt, lines: [line(1)], marksHeld: false });
+  });
+
+  it.each([
+    ['without its bodies', { ...inDoubt, print: undefined }],
+    ['with an outcome it cannot have', { ...inDoubt, outcome: 'maybe' }],
+    ['without the times of its copies', { ...inDoubt, copies: { firstAt: 'x' } }],
+  ])('%s reads as none: its lines then count as unsent', (_case, unsettled) => {
+    const read = parseDrafts(JSON.stringify({ x: { ...draft('5', 'true', [line(1)]), unsettled } })).get('7/5')!;
+    expect(read.unsettled).toBeUndefined();
+    expect(read.lines).toHaveLength(1);
+  });
+
+  it('a ticket read before it that is damaged is dropped, so the sending is judged as never read before', () => {
+    const unsettled = { ...inDoubt, before: { invoice: 41, lines: [{ article: 'six' }] } };
+    const read = parseDrafts(JSON.stringify({ x: { ...draft('5', 'true', [line(1)]), unsettled } })).get('7/5')!;
+    expect(read.unsettled).toBeDefined();
+    expect(read.unsettled?.before).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { BusyMarksService } from '../../services/busy-marks.service';
 import { StorageService } from '../../services/storage.service';
 import type { OrderLine, Station } from '../../../../wire/wire';
 import type { StorageKey } from '../../config/storage-keys';
-import type { Part, PartOutcome, UnsettledSending } from './resend';
+import type { Copies, PartOutcome, TicketLine, TicketSnapshot, UnsettledSending } from './resend';
 
 /**
  * The unsent order of an order screen, kept in the device store while it is
@@ -24,6 +24,12 @@ export interface OrderDraft {
   marksHeld: boolean;
   /** A sending of this order whose outcome was not known when the screen went. */
   unsettled?: UnsettledSending;
+  /** The sale date of the day it was made on, as the server gave it; absent when not known. */
+  saleDate?: unknown;
+  /** The open invoice it was made on, null for none; absent when not known. */
+  invoice?: number | null;
+  /** Made on a sale day that is over, it was offered to the waiter once. */
+  offered?: boolean;
 }
 
 /** The store key of all drafts of the device, one per table and waiter. */
@@ -66,22 +72,46 @@ export function readLine(value: unknown): OrderLine | undefined {
 }
 
 const OUTCOMES: readonly PartOutcome[] = ['done', 'refused', 'unknown'];
-const PARTS: readonly Part[] = ['print', 'header', 'lines'];
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
+function readTicketLine(value: unknown): TicketLine | undefined {
+  if (!isObject(value)) return undefined;
+  const { article, name, quantity, price, comment } = value;
+  if (!isNumber(article) || !isText(name) || !isNumber(quantity) || !isNumber(price)) return undefined;
+  return { article, name, quantity, price, ...(isText(comment) ? { comment } : {}) };
+}
+
+function readSnapshot(value: unknown): TicketSnapshot | undefined {
+  if (!isObject(value) || !Array.isArray(value['lines'])) return undefined;
+  const invoice = value['invoice'];
+  if (invoice !== null && !isNumber(invoice)) return undefined;
+  const lines = value['lines'].map(readTicketLine);
+  return lines.every((line) => line !== undefined) ? { invoice, lines } : undefined;
+}
+
+function readCopies(value: unknown): Copies | undefined {
+  return isObject(value) && isNumber(value['firstAt']) && isNumber(value['lastAt'])
+    ? { firstAt: value['firstAt'], lastAt: value['lastAt'] }
+    : undefined;
+}
+
+/** A stored sending in doubt; one that is not whole reads as none, and its lines then count as unsent. */
 function readUnsettled(value: unknown): UnsettledSending | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const sending = value as Record<string, unknown>;
-  const outcomes = sending['outcomes'] as Record<string, unknown> | null | undefined;
-  const { seq, startedAt, linesBefore, lines } = sending;
-  if (!isNumber(seq) || !isNumber(startedAt) || !isNumber(linesBefore) || !Array.isArray(lines)) return undefined;
-  if (typeof outcomes !== 'object' || outcomes === null) return undefined;
-  if (!PARTS.every((part) => OUTCOMES.includes(outcomes[part] as PartOutcome))) return undefined;
+  if (!isObject(value)) return undefined;
+  const { seq, print, header, lines, outcome } = value;
+  const copies = readCopies(value['copies']);
+  if (!isNumber(seq) || !isObject(print) || !isObject(header) || !Array.isArray(lines) || !copies) return undefined;
+  if (!OUTCOMES.includes(outcome as PartOutcome)) return undefined;
+  const before = readSnapshot(value['before']);
   return {
     seq,
-    startedAt,
-    linesBefore,
+    print: print as unknown as UnsettledSending['print'],
+    header: header as unknown as UnsettledSending['header'],
     lines: lines.map(readLine).filter((line) => line !== undefined),
-    outcomes: outcomes as Record<Part, PartOutcome>,
+    outcome: outcome as PartOutcome,
+    copies,
+    marksHeld: false,
+    ...(before ? { before } : {}),
   };
 }
 
@@ -98,6 +128,9 @@ function readDraft(value: unknown): OrderDraft | undefined {
     lines: Array.isArray(lines) ? lines.map(readLine).filter((line) => line !== undefined) : [],
     marksHeld: draft['marksHeld'] === true,
     unsettled: readUnsettled(draft['unsettled']),
+    ...('saleDate' in draft ? { saleDate: draft['saleDate'] } : {}),
+    ...(draft['invoice'] === null || isNumber(draft['invoice']) ? { invoice: draft['invoice'] } : {}),
+    ...(draft['offered'] === true ? { offered: true } : {}),
   };
 }
 
@@ -153,8 +186,10 @@ export class OrderDrafts {
   /**
    * At start no order screen is open: every mark a draft still holds is
    * released as Back with an empty order would release it (the waiter's,
-   * and the table's when it was opened free). The lines stay for the next
-   * opening of that table; a draft without lines goes.
+   * and the table's when it was opened free), except that a table with a
+   * sending in doubt stays held for the waiter, who answers its question on
+   * the next opening. The lines stay for the next opening of that table; a
+   * draft without lines goes.
    */
   releaseAbandoned(): Promise<void> {
     return this.change((drafts) => {
@@ -168,7 +203,9 @@ export class OrderDrafts {
 
   private release(draft: OrderDraft): void {
     this.marks.waiterFree(draft.employeeId);
-    if (draft.busy === 'false' && draft.tableId !== '0') this.marks.tableFree(draft.tableId, draft.banaku);
+    if (draft.busy === 'false' && draft.tableId !== '0' && !draft.unsettled) {
+      this.marks.tableFree(draft.tableId, draft.banaku);
+    }
   }
 
   private change(edit: (drafts: Map<string, OrderDraft>) => void): Promise<void> {

@@ -8,6 +8,8 @@ import { ConnectionCheck } from './connection-check';
 import { OrderCart } from './order-cart';
 import { OrderOpening } from './order-opening';
 import { OrderSending } from './order-sending';
+import { OrderDoubt } from './order-doubt';
+import { SendingFacts } from './sending-facts';
 import { SendingRecord } from './sending-record';
 import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
 import { keyTranslation, recordingMessageBox, recordingToast } from '../../../testing/fake-screen';
@@ -24,6 +26,8 @@ const PICA: ArticleRecord = { artID: 20, artEmri: 'Pica', artCmimi: 5, kategoria
 const TABLE_12 = { tavolinaID: 12, e_zene: true, Zona: 'A' };
 type Operation =
   | 'MerrTavolinat'
+  | 'KontrolloKamarie'
+  | 'MerrNrFakturAdmin'
   | 'MerrNrFaktur'
   | 'ShfletoLlogariSingel'
   | 'DataShitjes'
@@ -38,6 +42,8 @@ function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operatio
   const events: string[] = [];
   const defaults = {
     MerrTavolinat: ok([TABLE_12]),
+    KontrolloKamarie: ok([{ Mbiemri: '1' }]),
+    MerrNrFakturAdmin: ok([{ nrFaktura: 41 }]),
     MerrNrFaktur: ok([{ nrFaktura: 41 }]),
     ShfletoLlogariSingel: ok([]),
     DataShitjes: ok([{ data_shitjes: 'D1' }]),
@@ -53,7 +59,9 @@ function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operatio
   TestBed.configureTestingModule({
     providers: [
       OrderSending,
+      SendingFacts,
       SendingRecord,
+      OrderDoubt,
       OrderOpening,
       OrderCart,
       ConnectionCheck,
@@ -79,23 +87,23 @@ function sendingFor(options: { busy?: boolean; replies?: Partial<Record<Operatio
 }
 
 describe('OrderSending', () => {
-  it('checks the table, then issues the five requests in order and leaves', async () => {
+  it('checks the table, issues the parts in order, and releases the waiter once the lines are stored', async () => {
     const { sending, add, events, bodies, screen } = sendingFor({ busy: true });
     sending.start();
     add(ESPRESSO);
     add(PICA);
     await new Promise((done) => setTimeout(done));
-    // The open ticket's lines are counted, so that a sending in doubt can be told from them later.
-    expect(events).toEqual(['DataShitjes', 'MerrNrFaktur', 'ShfletoLlogariSingel']);
+    // The open ticket is read, so that a sending in doubt can be judged on it later.
+    expect(events.sort()).toEqual(['DataShitjes', 'MerrNrFaktur', 'MerrNrFakturAdmin', 'ShfletoLlogariSingel']);
     events.length = 0;
     await sending.submit('fiscal');
     expect(events.filter((e) => !e.startsWith('toast'))).toEqual([
       'MerrTavolinat',
       'Shtypja',
       'Llogaria',
-      'setBusyEmployee',
       'setBusyTable',
       'LlogDetaje',
+      'setBusyEmployee',
     ]);
     expect(bodies.Shtypja).toEqual([expect.objectContaining({ nrFaktura: 41, kuzhine: 1, fiskal: 1, fakture: 8 })]);
     expect(bodies.Llogaria).toEqual([expect.objectContaining({ data: 'D1', nrFaktura: 41 })]);
@@ -131,11 +139,6 @@ describe('OrderSending', () => {
     ],
     ['a sale date refused by the server', { DataShitjes: fail(500) }, ['message <TryAgain>']],
     ['an upload refused by the server', { LlogDetaje: fail(500) }, ['message <TryAgain>']],
-    [
-      'an upload without connection',
-      { LlogDetaje: fail(0) },
-      ['toast Error Service.', 'message <CheckyourDeviceConnection>'],
-    ],
   ])('%s: the order stays and the buttons come back', async (_case, replies, shown) => {
     const { sending, add, events, screen } = sendingFor({ replies });
     add(ESPRESSO);
@@ -143,6 +146,17 @@ describe('OrderSending', () => {
     expect(events.filter((e) => e.startsWith('toast') || e.startsWith('message'))).toEqual(shown);
     expect(sending.disableButton()).toBe(false);
     expect(screen.leave).not.toHaveBeenCalled();
+  });
+
+  it('the ticket unreadable at opening: the order still goes as ever', async () => {
+    const { sending, add, events, screen } = sendingFor({ busy: true, replies: { ShfletoLlogariSingel: fail(500) } });
+    sending.start();
+    add(ESPRESSO);
+    await new Promise((done) => setTimeout(done));
+    await sending.submit('black');
+    expect(events).toContain('LlogDetaje');
+    expect(events).not.toContain('message <TryAgain>');
+    expect(screen.leave).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing once the screen is left, nor twice while a sending runs', async () => {

@@ -3,8 +3,8 @@ import { AuthService } from '../../services/auth.service';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { ConnectionNoticeService } from '../../services/connection-notice.service';
 import { DialogService } from '../../services/dialog.service';
-import { type ApiFailure, isApiFailure, toApiFailure } from '../../services/http.service';
-import { firstRow, invoiceNumberOf, rowsOf } from '../../services/replies';
+import { type ApiFailure, toApiFailure } from '../../services/http.service';
+import { rowsOf } from '../../services/replies';
 import { ToastService } from '../../services/toast.service';
 import { TranslationService } from '../../services/translation.service';
 import type { OrderLine } from '../../../../wire/wire';
@@ -12,7 +12,9 @@ import { ConnectionCheck } from './connection-check';
 import { OrderCart } from './order-cart';
 import { MAX_AMOUNT, type Sending, billHeader, isSendableAmount, linesToSend, printRequest } from './order-lines';
 import { OrderOpening } from './order-opening';
-import type { Part, UnsettledSending } from './resend';
+import { OrderDoubt } from './order-doubt';
+import type { UnsettledSending } from './resend';
+import { SendingFacts } from './sending-facts';
 import { SendingRecord } from './sending-record';
 
 export type SendKind = 'black' | 'fiscal';
@@ -42,36 +44,48 @@ export class OrderSending {
   private readonly cart = inject(OrderCart);
   private readonly connection = inject(ConnectionCheck);
   private readonly record = inject(SendingRecord);
+  private readonly doubt = inject(OrderDoubt);
+
+  private readonly facts = inject(SendingFacts);
 
   /** The open ticket's invoice number; unset until the server names one. */
-  readonly nrFaktur = signal<number | undefined>(undefined);
-  readonly dataShitjes = signal<{ value: unknown } | undefined>(undefined);
+  readonly nrFaktur = this.facts.nrFaktur;
+  readonly dataShitjes = this.facts.dataShitjes;
   /** A sending is under way: the send buttons are hidden and Back is refused. */
   readonly disableButton = signal(false);
   /** Whether the last order checked had a kitchen line. */
   readonly Kuzhine = signal<0 | 1>(0);
 
   private screen: SendingScreen | undefined;
-  private invoiceAsk: Promise<true | ApiFailure> | undefined;
-  private saleDateAsk: Promise<true | ApiFailure> | undefined;
-  private linesBeforeAsk: Promise<true | ApiFailure> | undefined;
   /** The last sending, while it is not known to be recorded; kept with the draft. */
   readonly unsettled = this.record.unsettled;
+  /** A copy waits for the server's pairing window to pass. */
+  readonly waiting = signal(false);
 
   attach(screen: SendingScreen): void {
     this.screen = screen;
+    this.doubt.attach({
+      hasLeft: () => screen.hasLeft(),
+      sendAgain: () => this.sendAgain(),
+      finish: (lines, freeTable) => this.finish(lines, freeTable),
+    });
+    this.facts.attach({
+      hasLeft: () => screen.hasLeft(),
+      end: (message) => this.end(message),
+      report: (failure) => this.reportFailure(failure),
+    });
   }
 
-  /** The first asks of an opening: the sale date at once, the invoice number once the settings are read. */
+  /** The first asks of an opening, and the ticket as it stands before anything is sent. */
   start(): void {
-    this.saleDateAsk = this.askSaleDate();
-    this.invoiceAsk = this.opening.settingsRead.then(() => this.askInvoiceNumber());
-    this.linesBeforeAsk = this.invoiceAsk.then((answer) => (answer === true ? this.countLinesBefore() : answer));
+    this.facts.start();
+    // Best effort: nothing waits for it.
+    void this.opening.settingsRead.then(() => this.record.readBefore());
   }
 
   /** The invoice number new lines and the sending carry: the open ticket's, or -1 for a new ticket. */
   invoiceNumber(): number {
-    return this.opening.tableBusy() === 'true' ? (this.nrFaktur() ?? -1) : -1;
+    return this.facts.invoiceNumber();
   }
 
   /** Checks that the table is still busy, then sends the order. */
@@ -105,7 +119,7 @@ export class OrderSending {
     await this.send(kind);
   }
 
-  /** The checks of a sending and its five requests, issued back to back. */
+  /** The checks of a sending, then its requests, issued back to back. */
   async send(kind: SendKind): Promise<void> {
     const screen = this.on();
     const lines = this.cart.lines();
@@ -120,14 +134,8 @@ export class OrderSending {
       this.disableButton.set(false);
       return;
     }
-    if (!(await this.readyToSend())) {
+    if (!(await this.facts.ready()) || screen.hasLeft()) {
       if (!screen.hasLeft()) this.disableButton.set(false);
-      return;
-    }
-    const parts = await this.partsToSend();
-    if (screen.hasLeft()) return;
-    if (parts === undefined) {
-      this.disableButton.set(false);
       return;
     }
     const sending: Sending = {
@@ -141,81 +149,99 @@ export class OrderSending {
       saleDate: this.dataShitjes()?.value,
       now: new Date(),
     };
-    const attempt = this.record.begin(parts, lines);
-    // Issued in this order; only the lines' reply is awaited.
-    if (parts.includes('print')) {
-      this.record.track(attempt, 'print', this.auth.Shtypja(printRequest(sending, lines))).catch(() => undefined);
+    const seq = this.record.begin(
+      printRequest(sending, lines),
+      billHeader(sending),
+      linesToSend(lines, sending.nrFaktura),
+    );
+    await this.go(seq);
+  }
+
+  /** The sending in doubt again, whole: the same print request, bill header, marks and lines. */
+  async sendAgain(): Promise<void> {
+    if (this.on().hasLeft() || !this.record.unsettled()) return;
+    this.disableButton.set(true);
+    await this.go(this.record.again());
+  }
+
+  /**
+   * Issues the parts of sending `seq` back to back, once they cannot
+   * straddle the server's pairing window, and follows its lines: stored, the
+   * order is done; refused, nothing was stored and the waiter may send again;
+   * no answer, it is examined and, if still in doubt, put to the waiter. The
+   * waiter's mark is kept until the lines' outcome is known, so that nobody
+   * can open the table meanwhile.
+   */
+  private async go(seq: number): Promise<void> {
+    const screen = this.on();
+    const wait = this.record.waitBeforeCopy();
+    if (wait > 0) {
+      this.waiting.set(true);
+      await new Promise((done) => setTimeout(done, wait));
+      this.waiting.set(false);
+      if (screen.hasLeft()) return;
     }
-    if (parts.includes('header')) {
-      this.record
-        .track(attempt, 'header', this.auth.Llogaria(billHeader(sending)))
-        .catch(async (failure: ApiFailure) => {
-          if (failure.status === 0) await this.notice.report();
-        });
-    }
-    this.sendMarks();
-    try {
-      await this.record.track(attempt, 'lines', this.auth.LlogDetaje(linesToSend(lines, sending.nrFaktura)));
-    } catch (failure) {
-      // The order stays in the cart; the next tap finds out what the server kept.
-      await this.reportFailure(failure as ApiFailure);
+    const copy = this.record.copyOut(seq);
+    if (!copy) return;
+    this.auth.Shtypja(copy.print).catch(() => undefined);
+    this.auth.Llogaria(copy.header).catch(async (error: unknown) => {
+      if (toApiFailure(error).status === 0) await this.notice.report();
+    });
+    this.sendTableMark();
+    const outcome = await this.record.track(seq, this.auth.LlogDetaje([...copy.lines]));
+    if (screen.hasLeft()) return;
+    if (outcome === 'done') return this.sent(copy.lines);
+    if (outcome === 'refused') {
+      await this.dialog.messageBox(this.translation.translate('TryAgain')).catch(() => undefined);
       this.disableButton.set(false);
       return;
     }
-    this.record.settle();
-    this.sent(lines);
+    await this.notice.report();
+    await this.doubt.examine();
   }
 
   /** Takes up a sending of an earlier opening of this table whose outcome was not known. */
   resume(sending: UnsettledSending): void {
     this.record.resume(sending);
+    this.disableButton.set(true);
   }
 
-  /**
-   * The parts the next sending carries: all of them, unless an earlier
-   * sending of this screen has no known outcome; then the open ticket is
-   * read and the decision taken on what it holds. Undefined when nothing
-   * goes now (the sending was recorded after all, or the ticket could not
-   * be read).
-   */
-  private async partsToSend(): Promise<readonly Part[] | undefined> {
-    const decision = await this.record.decide();
-    if (this.on().hasLeft()) return undefined;
-    if (isApiFailure(decision)) {
-      await this.reportFailure(decision);
-      return undefined;
-    }
-    if (decision.kind === 'send') return decision.parts;
-    // Recorded after all; the marks that went with it may not have arrived.
-    this.sendMarks();
-    this.sent(decision.lines);
-    return undefined;
+  /** A sending in doubt is given up with its draft: nothing of it is sent or settled any more. */
+  forgetDoubt(): void {
+    this.record.forget();
+    this.disableButton.set(false);
   }
 
-  /** The marks of a sending: the waiter released, the table held by the waiter. */
-  private sendMarks(): void {
-    const employeeId = this.opening.employeeId();
-    this.marks.waiterFree(employeeId);
+  /** The sending is on the ticket, as proven or as the waiter says: done as a sent order. */
+  finish(lines: readonly OrderLine[], freeTable: boolean): void {
+    if (freeTable) this.marks.tableFree(this.opening.tableId(), this.opening.banaku());
+    else this.sendTableMark();
+    this.sent(lines);
+  }
+
+  /** The table's mark that goes with a sending: held by the waiter. */
+  private sendTableMark(): void {
     this.marks.tableBusy(this.opening.tableId(), this.opening.banaku(), {
-      kamarieriID: employeeId,
+      kamarieriID: this.opening.employeeId(),
       kamarieriEmri: this.opening.employeeName(),
     });
   }
 
-  /** Counts the open ticket's lines before anything is sent, with the invoice number asked at opening. */
-  private countLinesBefore(): Promise<true | ApiFailure> {
-    return this.record.countLinesBefore(this.nrFaktur());
-  }
-
-  /** The order is recorded: the map again, or, when more was added meanwhile, the rest stays to send. */
+  /**
+   * The order is recorded: the map again, and the waiter released; or, when
+   * more was added meanwhile, the rest stays to send, judged against the
+   * ticket read anew.
+   */
   private sent(lines: readonly OrderLine[]): void {
     const screen = this.on();
     void this.toast.presentToast(this.translation.translate('OrderSubmitted'), 'success', 300);
     const went = new Set(lines.map((line) => line.stavka));
     if (this.cart.lines().every((line) => went.has(line.stavka))) {
       screen.leave();
+      this.marks.waiterFree(this.opening.employeeId());
     } else {
       this.cart.dropSent(lines);
+      this.record.readBefore();
       this.disableButton.set(false);
     }
   }
@@ -224,76 +250,6 @@ export class OrderSending {
   private async reportFailure(failure: ApiFailure): Promise<void> {
     if (failure.status === 0) await this.notice.report();
     else await this.dialog.messageBox(this.translation.translate('TryAgain')).catch(() => undefined);
-  }
-
-  /**
-   * Asks for the open ticket's invoice number; a table opened busy without
-   * one is left. Answers true when a reply came.
-   */
-  async askInvoiceNumber(): Promise<true | ApiFailure> {
-    const screen = this.on();
-    let reply;
-    try {
-      reply = await this.auth.MerrNrFaktur({
-        kamarieriID: this.opening.employeeId(),
-        banaku: this.opening.banaku(),
-        tavolinaID: this.opening.tableId(),
-        faktura_mbyllur: '0',
-      });
-    } catch (error) {
-      return toApiFailure(error);
-    }
-    const number = invoiceNumberOf(reply);
-    if (number !== undefined) this.nrFaktur.set(number);
-    else if (this.opening.tableBusy() === 'true' && !screen.hasLeft()) await this.end('TryAgain');
-    return true;
-  }
-
-  /**
-   * Asks for the sale date; answers true when a reply came. A reply without
-   * a date is passed on as null: the server judges a bill without a sale day.
-   */
-  async askSaleDate(): Promise<true | ApiFailure> {
-    try {
-      const row = firstRow(await this.auth.DataShitjes());
-      this.dataShitjes.set({ value: row?.['data_shitjes'] ?? null });
-      return true;
-    } catch (error) {
-      return toApiFailure(error);
-    }
-  }
-
-  /**
-   * A sending needs the sale date and, for a table opened busy, the open
-   * ticket's invoice number: waits for the first asks, and asks once more
-   * when they got no reply.
-   */
-  private async readyToSend(): Promise<boolean> {
-    if (this.opening.tableBusy() === 'true' && this.nrFaktur() === undefined) {
-      await this.opening.settingsRead;
-      if (!(await this.twice(this.invoiceAsk, () => this.askInvoiceNumber()))) return false;
-    }
-    if (this.dataShitjes() === undefined) {
-      if (!(await this.twice(this.saleDateAsk, () => this.askSaleDate()))) return false;
-    }
-    if (!this.record.linesBeforeKnown) {
-      if (!(await this.twice(this.linesBeforeAsk, () => this.countLinesBefore()))) return false;
-    }
-    return true;
-  }
-
-  /** The first ask's answer, or a second ask's when the first got none; a lost connection is reported. */
-  private async twice(
-    first: Promise<true | ApiFailure> | undefined,
-    ask: () => Promise<true | ApiFailure>,
-  ): Promise<boolean> {
-    const screen = this.on();
-    let answer = await (first ?? ask());
-    if (answer !== true && !screen.hasLeft()) answer = await ask();
-    if (screen.hasLeft()) return false;
-    if (answer === true) return true;
-    await this.reportFailure(answer);
-    return false;
   }
 
   /** A message that ends the opening: then back to the map, and the waiter released. */

@@ -1,95 +1,169 @@
 /**
- * Whether a sending whose outcome is not known must go again, and which of
- * its parts. A sending is three requests that the server pairs into one
- * ticket: the print request, the bill header and the lines. The server
- * joins each part to the newest ticket of the table's invoice (and the
- * waiter) that lacks that kind of part and had a part less than its pairing
- * window ago, and answers a part it already holds with the same body as
- * done; otherwise the part begins a new ticket. So:
- * - parts known to be stored are not sent again while the ticket they began
- *   can still take the rest: only what is missing goes, and the lines meet
- *   their print request and bill header on that ticket;
- * - once that window may have passed, the whole sending goes again and
- *   makes a ticket of its own; what the first one left (a print request or
- *   a header without lines) is never a sold ticket.
+ * What became of a sending whose lines got no answer, decided only on
+ * evidence that cannot be read two ways. The wire carries no request id:
+ * from a ticket's contents alone the terminal can never tell its own lines
+ * from equal lines that someone else sent. So a sending counts as
+ * - sent: its lines' upload was answered; or the table's open ticket was
+ *   read before this sending and again after it, this terminal held the
+ *   table's and the waiter's marks all the while (so nobody else could add
+ *   to it), and exactly this sending's lines (article, quantity, price,
+ *   comment, in order) were added, on the invoice read before (or on a new
+ *   one where none was open);
+ * - absent: its upload was refused with a status (the server stores nothing
+ *   then); or the same open invoice was read before and after with the same
+ *   lines (lines are never taken off an open invoice); or, with the marks
+ *   held all the while on a table of the map, nothing was added (a print
+ *   request and a bill header may have opened an invoice);
+ * - in doubt: everything else. Another terminal, an equal second round, an
+ *   invoice closed or paid meanwhile (a sale without a table is often paid at
+ *   once), a ticket not read before: the waiter is asked.
  */
-import { isFiniteNumber, type Row } from '../../services/replies';
-import type { OrderLine } from '../../../../wire/wire';
-
-export type Part = 'print' | 'header' | 'lines';
-export const ALL_PARTS: readonly Part[] = ['print', 'header', 'lines'];
+import { environment } from '../../../environments/environment';
+import { isFiniteNumber, isRecord, listOf } from '../../services/replies';
+import type { BillHeader, OrderLine, PrintRequest } from '../../../../wire/wire';
 
 /**
- * What became of a part: a 2xx (`done`), a refusal with a status, which the
- * server stores nothing for (`refused`), or no answer (`unknown`: stored or not).
+ * What became of an upload: a 2xx (`done`), a refusal with a status, for
+ * which the server stores nothing (`refused`), or no answer (`unknown`).
  */
 export type PartOutcome = 'done' | 'refused' | 'unknown';
 
-/**
- * The server waits 120 s after a ticket's last part for the parts it lacks;
- * the terminal counts from the moment it sent the first of them, and keeps a
- * margin for clocks and queues.
- */
-export const PAIRING_WINDOW_MS = 100_000;
+export type Verdict = 'sent' | 'absent' | 'doubt';
 
-export interface OpenSending {
-  readonly outcomes: Readonly<Record<Part, PartOutcome>>;
-  /** The lines as they went out. */
-  readonly lines: readonly OrderLine[];
-  /** ms since the parts that began its ticket went out. */
-  readonly age: number;
-  /** Lines the table's open ticket held before this sending. */
-  readonly linesBefore: number;
+/** One line of the table's open ticket as the server lists it. */
+export interface TicketLine {
+  article: number;
+  name: string;
+  quantity: number;
+  price: number;
+  /** Undefined when the server does not list comments. */
+  comment?: string;
 }
 
-/** The table's open ticket as the server lists it: its lines, or none when no ticket is open. */
-export type OpenTicket = readonly Row[] | 'none';
-
-export type Decision =
-  | { kind: 'sent' }
-  | { kind: 'send'; parts: readonly Part[] }
-  /** The open ticket must be read first. */
-  | { kind: 'ask' };
-
-/** The lines of the sending are on the ticket: as many more lines as it had, ending with its own. */
-export function holdsSending(ticket: OpenTicket, sending: Pick<OpenSending, 'lines' | 'linesBefore'>): boolean {
-  if (ticket === 'none') return false;
-  const { lines, linesBefore } = sending;
-  if (lines.length === 0 || ticket.length < linesBefore + lines.length) return false;
-  const last = ticket.slice(ticket.length - lines.length);
-  return lines.every((line, i) => sameLine(last[i]!, line));
+/** The table's open ticket at one moment: its invoice and lines, or no invoice (null, no lines). */
+export interface TicketSnapshot {
+  invoice: number | null;
+  lines: readonly TicketLine[];
 }
 
-function sameLine(row: Row, line: OrderLine): boolean {
-  const article = Number(row['Shifra']);
-  const quantity = row['Sasia'];
-  return article === line.id && isFiniteNumber(quantity) && quantity === line.ammount;
+export interface Evidence {
+  outcome: PartOutcome;
+  lines: readonly OrderLine[];
+  /** Read for this sending before it went out. */
+  before?: TicketSnapshot;
+  /** Read after the upload, with the marks taken again. */
+  after?: TicketSnapshot;
+  /** This terminal held the table's and the waiter's marks from `before` to `after`. */
+  marksHeld: boolean;
+  /** A sale without a table: no table mark, and its invoice is often paid at once. */
+  tableZero: boolean;
 }
 
-/**
- * The decision for a sending whose lines did not come back as stored.
- * `ticket` is undefined until the open ticket has been read.
- */
-export function resendDecision(sending: OpenSending, ticket?: OpenTicket): Decision {
-  const { outcomes } = sending;
-  if (outcomes.lines === 'done') return { kind: 'sent' };
-  if (outcomes.lines === 'unknown') {
-    if (ticket === undefined) return { kind: 'ask' };
-    if (holdsSending(ticket, sending)) return { kind: 'sent' };
+export function verdict(evidence: Evidence): Verdict {
+  const { outcome, before, after, lines, marksHeld } = evidence;
+  if (outcome === 'done') return 'sent';
+  if (outcome === 'refused') return 'absent';
+  if (!before || !after) return 'doubt';
+  const unchanged = sameLines(after.lines, before.lines);
+  if (before.invoice !== null && after.invoice === before.invoice && unchanged) return 'absent';
+  if (!marksHeld) return 'doubt';
+  if (after.invoice !== before.invoice && before.invoice !== null) return 'doubt';
+  if (unchanged) return evidence.tableZero && after.invoice === null ? 'doubt' : 'absent';
+  const added = after.lines.slice(before.lines.length);
+  const kept = sameLines(after.lines.slice(0, before.lines.length), before.lines);
+  return kept && added.length === lines.length && added.every((row, i) => isLine(row, lines[i]!)) ? 'sent' : 'doubt';
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+
+function sameLines(a: readonly TicketLine[], b: readonly TicketLine[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (row, i) =>
+        row.article === b[i]!.article &&
+        near(row.quantity, b[i]!.quantity) &&
+        near(row.price, b[i]!.price) &&
+        row.comment === b[i]!.comment,
+    )
+  );
+}
+
+/** A ticket line is this order line; a server that lists no comments matches only uncommented lines. */
+function isLine(row: TicketLine, line: OrderLine): boolean {
+  return (
+    row.article === line.id &&
+    line.ammount !== null &&
+    near(row.quantity, line.ammount) &&
+    near(row.price, line.price) &&
+    (row.comment ?? '') === line.komenti
+  );
+}
+
+/** The lines of a ticket reply; undefined when it is not a list of readable lines. */
+export function ticketLinesOf(reply: unknown): TicketLine[] | undefined {
+  const rows = listOf(reply);
+  if (!rows) return undefined;
+  const lines: TicketLine[] = [];
+  for (const row of rows) {
+    if (!isRecord(row)) return undefined;
+    const article = Number(row['Shifra']);
+    const { Sasia: quantity, Cmimi: price, komenti: comment, Emri: name } = row;
+    if (!Number.isFinite(article) || !isFiniteNumber(quantity) || !isFiniteNumber(price)) return undefined;
+    lines.push({
+      article,
+      name: typeof name === 'string' ? name : String(article),
+      quantity,
+      price,
+      ...(typeof comment === 'string' ? { comment } : {}),
+    });
   }
-  // No open ticket: nothing of the sending is left to join.
-  if (ticket === 'none' || sending.age >= PAIRING_WINDOW_MS) return { kind: 'send', parts: ALL_PARTS };
-  return { kind: 'send', parts: ALL_PARTS.filter((part) => outcomes[part] !== 'done') };
+  return lines;
 }
 
-/** A sending whose outcome is not known, and what became of each of its parts. */
+/**
+ * The server pairs the parts of a ticket for 120 s after the ticket's last
+ * part: a copy sent well within that pairs with what it kept of the first
+ * (a part it holds is taken as done), one sent well after makes a ticket of
+ * its own. A copy whose parts straddle the end would split in two, so a copy
+ * goes either within `PAIRS_WITHIN_MS` of the first copy (the ticket was
+ * touched no earlier) or once `APART_AFTER_MS` have passed since the last
+ * (whose parts may have reached the server up to a time limit late).
+ */
+export const SERVER_PAIRING_MS = 120_000;
+export const PAIRS_WITHIN_MS = 100_000;
+export const APART_AFTER_MS = SERVER_PAIRING_MS + environment.callTimeoutMs + 5_000;
+
+/** When the copies of a sending went out (ms since the epoch). */
+export interface Copies {
+  /** The first copy of the ticket the next copy would pair with. */
+  firstAt: number;
+  /** The latest copy. */
+  lastAt: number;
+}
+
+/** How long the next copy must wait, at `now`, so that its parts do not straddle the pairing window. */
+export function pairingWait(now: number, copies: Copies | undefined): number {
+  if (!copies || now - copies.firstAt < PAIRS_WITHIN_MS) return 0;
+  return Math.max(0, copies.lastAt + APART_AFTER_MS - now);
+}
+
+/** The copies after one more went out at `now`. */
+export function copySent(now: number, copies: Copies | undefined): Copies {
+  return copies && now - copies.firstAt < PAIRS_WITHIN_MS ? { ...copies, lastAt: now } : { firstAt: now, lastAt: now };
+}
+
+/** A sending whose lines are not known to be stored, with the bodies it went out with. */
 export interface UnsettledSending {
   /** Tells the sendings of one opening apart. */
   readonly seq: number;
+  readonly print: PrintRequest;
+  readonly header: BillHeader;
+  /** The lines as uploaded. */
   readonly lines: readonly OrderLine[];
-  readonly outcomes: Readonly<Record<Part, PartOutcome>>;
-  /** When the parts that began its ticket went out (ms since the epoch). */
-  readonly startedAt: number;
-  /** Lines the table's open ticket held before it. */
-  readonly linesBefore: number;
+  readonly outcome: PartOutcome;
+  readonly copies: Copies;
+  readonly before?: TicketSnapshot;
+  /** The terminal has held its marks since `before` was read; false once a reload released them. */
+  readonly marksHeld: boolean;
 }

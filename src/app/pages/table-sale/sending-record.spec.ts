@@ -1,17 +1,46 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from '../../services/storage.service';
-import type { OrderLine } from '../../../../wire/wire';
+import type { BillHeader, PrintRequest } from '../../../../wire/wire';
 import { type Reply, fail, fakeAuth, ok } from '../../../testing/fake-auth';
+import { orderLine } from '../../../testing/order-line';
+import { settle } from '../../../testing/settle';
 import { OrderOpening } from './order-opening';
-import { PAIRING_WINDOW_MS } from './resend';
+import { APART_AFTER_MS } from './resend';
 import { SendingRecord } from './sending-record';
 
-const line = { id: 6, ammount: 2, stavka: 1 } as OrderLine;
+type Operation =
+  | 'KontrolloKamarie'
+  | 'MerrTavolinat'
+  | 'setBusyEmployee'
+  | 'setBusyTable'
+  | 'MerrNrFakturAdmin'
+  | 'ShfletoLlogariSingel';
 
-function recordFor(replies: Partial<Record<'MerrNrFaktur' | 'ShfletoLlogariSingel', Reply>> = {}) {
+const line = orderLine(1, { id: 6, ammount: 2, price: 1.5 });
+const ticketRow = (Shifra: number, Sasia: number, komenti = '') => ({
+  Shifra,
+  Emri: 'x',
+  Sasia,
+  Cmimi: 1.5,
+  Vlera: 3,
+  komenti,
+});
+const PRINT = { nrFaktura: -1 } as PrintRequest;
+const HEADER = { nrFaktura: -1 } as BillHeader;
+
+function recordFor(replies: Partial<Record<Operation, Reply>> = {}) {
   const events: string[] = [];
-  const { bodies, provider } = fakeAuth(
-    { MerrNrFaktur: ok([{ nrFaktura: 41 }]), ShfletoLlogariSingel: ok([]) },
+  /** What the ticket holds; a test changes it once its sending went. */
+  const ticket = { lines: [] as unknown[] };
+  const { auth, bodies, provider } = fakeAuth<Operation>(
+    {
+      KontrolloKamarie: ok([{ Mbiemri: '1' }]),
+      MerrTavolinat: ok([{ tavolinaID: 12, e_zene: true, kamarieriID: 7, Zona: 'B' }]),
+      setBusyEmployee: ok(null),
+      setBusyTable: ok(null),
+      MerrNrFakturAdmin: ok([{ nrFaktura: 41 }]),
+      ShfletoLlogariSingel: async () => ticket.lines,
+    },
     replies,
     events,
   );
@@ -21,106 +50,141 @@ function recordFor(replies: Partial<Record<'MerrNrFaktur' | 'ShfletoLlogariSinge
   const opening = TestBed.inject(OrderOpening);
   opening.tableId.set('12');
   opening.employeeId.set('7');
-  return { record: TestBed.inject(SendingRecord), events, bodies, opening };
+  opening.employeeName.set('Ana');
+  return { record: TestBed.inject(SendingRecord), events, bodies, auth, ticket };
 }
 
-const settled = (promise: Promise<unknown>) => promise.catch(() => undefined);
+/** A sending begun after the ticket was read, whose lines got no answer. */
+async function lostSending(record: SendingRecord) {
+  record.readBefore();
+  await settle();
+  const seq = record.begin(PRINT, HEADER, [line]);
+  record.copyOut(seq);
+  expect(await record.track(seq, Promise.reject({ status: 0 }))).toBe('unknown');
+}
 
 describe('SendingRecord', () => {
-  it('notes what became of each part: 2xx done, a status refused, no answer unknown', async () => {
+  it.each([
+    ['a 2xx: stored, nothing unsettled', () => Promise.resolve(null), 'done', false],
+    ['a status: refused, nothing stored', () => Promise.reject({ status: 500 }), 'refused', false],
+    ['no answer: unknown, kept for the question', () => Promise.reject({ status: 0 }), 'unknown', true],
+  ] as const)('%s', async (_case, reply, outcome, kept) => {
     const { record } = recordFor();
-    const seq = record.begin(['print', 'header', 'lines'], [line]);
-    await settled(record.track(seq, 'print', Promise.resolve(null)));
-    await settled(record.track(seq, 'header', Promise.reject({ status: 500 })));
-    await settled(record.track(seq, 'lines', Promise.reject({ status: 0 })));
-    expect(record.unsettled()?.outcomes).toEqual({ print: 'done', header: 'refused', lines: 'unknown' });
+    const seq = record.begin(PRINT, HEADER, [line]);
+    expect(await record.track(seq, reply())).toBe(outcome);
+    expect(record.unsettled() !== undefined).toBe(kept);
   });
 
-  it('a later reply of an earlier sending does not change the next one', async () => {
+  it('a late reply of an earlier sending does not touch the next one', async () => {
     const { record } = recordFor();
-    const first = record.begin(['print', 'header', 'lines'], [line]);
-    const second = record.begin(['lines'], [line]);
-    await settled(record.track(first, 'lines', Promise.resolve(null)));
-    expect(second).not.toBe(first);
-    expect(record.unsettled()?.outcomes.lines).toBe('unknown');
+    const first = record.begin(PRINT, HEADER, [line]);
+    await record.track(first, Promise.reject({ status: 0 }));
+    const second = record.again();
+    await record.track(first, Promise.resolve(null));
+    expect(record.unsettled()).toMatchObject({ seq: second, outcome: 'unknown' });
   });
 
-  it('a sending of the missing parts keeps the outcomes and the start of the ticket they join', async () => {
-    vi.useFakeTimers();
-    try {
-      const { record } = recordFor();
-      const seq = record.begin(['print', 'header', 'lines'], [line]);
-      const startedAt = record.unsettled()!.startedAt;
-      await settled(record.track(seq, 'print', Promise.resolve(null)));
-      await settled(record.track(seq, 'header', Promise.resolve(null)));
-      vi.advanceTimersByTime(5_000);
-      record.begin(['lines'], [line]);
-      expect(record.unsettled()).toMatchObject({ startedAt, outcomes: { print: 'done', header: 'done' } });
-      record.begin(['print', 'header', 'lines'], [line]);
-      expect(record.unsettled()!.startedAt).toBe(startedAt + 5_000);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('examines a lost sending: marks checked, then taken again, then the ticket read', async () => {
+    const { record, events, bodies, ticket } = recordFor();
+    await lostSending(record);
+    ticket.lines = [ticketRow(6, 2)];
+    events.length = 0;
+    // Before the sending the ticket was empty; now it holds exactly its line.
+    expect(await record.examine()).toMatchObject({ verdict: 'sent', after: { invoice: 41 } });
+    expect(events).toEqual([
+      'KontrolloKamarie',
+      'MerrTavolinat',
+      'setBusyEmployee',
+      'setBusyTable',
+      'MerrNrFakturAdmin',
+      'ShfletoLlogariSingel',
+    ]);
+    expect(bodies.setBusyEmployee).toEqual([{ kamarieriID: '7', parameter: '1' }]);
   });
 
-  it.each<[string, Partial<Record<'MerrNrFaktur' | 'ShfletoLlogariSingel', Reply>>, unknown]>([
+  it.each<[string, Partial<Record<Operation, Reply>>, string]>([
+    ['the waiter let go meanwhile', { KontrolloKamarie: ok([{ Mbiemri: '0' }]) }, 'doubt'],
     [
-      'the lines on the ticket',
-      { ShfletoLlogariSingel: ok([{ Shifra: 6, Sasia: 2 }]) },
-      { kind: 'sent', lines: [line] },
+      'the table taken by another waiter',
+      { MerrTavolinat: ok([{ tavolinaID: 12, e_zene: true, kamarieriID: 3, Zona: 'A' }]) },
+      'doubt',
     ],
-    ['the ticket without them', {}, { kind: 'send', parts: ['lines'] }],
-    ['no open ticket', { MerrNrFaktur: ok([]) }, { kind: 'send', parts: ['print', 'header', 'lines'] }],
-    ['the ticket unreadable', { ShfletoLlogariSingel: fail(0) }, { status: 0 }],
-    ['a ticket reply that is no list', { ShfletoLlogariSingel: ok({ x: 1 }) }, { status: 200 }],
-  ])('a sending in doubt is decided on the open ticket: %s', async (_case, replies, expected) => {
-    const { record, events } = recordFor(replies);
-    const seq = record.begin(['print', 'header', 'lines'], [line]);
-    await settled(record.track(seq, 'print', Promise.resolve(null)));
-    await settled(record.track(seq, 'header', Promise.resolve(null)));
-    await settled(record.track(seq, 'lines', Promise.reject({ status: 0 })));
-    expect(await record.decide()).toEqual(expected);
-    expect(events[0]).toBe('MerrNrFaktur');
-    expect(record.unsettled() === undefined).toBe((expected as { kind?: string }).kind === 'sent');
+    [
+      'the table freed (the bill settled)',
+      { MerrTavolinat: ok([{ tavolinaID: 12, e_zene: false, kamarieriID: 0 }]) },
+      'doubt',
+    ],
+  ])("a line that may be another terminal's is in doubt: %s", async (_case, later, expected) => {
+    const { record, auth } = recordFor();
+    await lostSending(record);
+    for (const [name, reply] of Object.entries(later)) auth[name as Operation].mockImplementation(reply);
+    auth.ShfletoLlogariSingel.mockImplementation(ok([ticketRow(6, 2)]));
+    expect(await record.examine()).toMatchObject({ verdict: expected });
   });
 
-  it('without a sending in doubt, the whole sending goes and nothing is asked', async () => {
-    const { record, events } = recordFor();
-    expect(await record.decide()).toEqual({ kind: 'send', parts: ['print', 'header', 'lines'] });
-    expect(events).toEqual([]);
+  it('does not take a table that another waiter holds', async () => {
+    const { record, auth, events } = recordFor();
+    await lostSending(record);
+    auth.MerrTavolinat.mockImplementation(ok([{ tavolinaID: 12, e_zene: true, kamarieriID: 3 }]));
+    events.length = 0;
+    await record.examine();
+    expect(events).not.toContain('setBusyTable');
   });
 
-  it('a sending taken up from a draft, past the pairing window and not on the ticket, goes whole', async () => {
+  it('a sending begun before the ticket was read is in doubt, and the ticket read then judges its copy', async () => {
+    const { record, auth } = recordFor();
+    const seq = record.begin(PRINT, HEADER, [line]);
+    await record.track(seq, Promise.reject({ status: 0 }));
+    expect(await record.examine()).toMatchObject({ verdict: 'doubt' });
+    const again = record.again();
+    expect(record.unsettled()).toMatchObject({ before: { invoice: 41, lines: [] }, marksHeld: true });
+    await record.track(again, Promise.reject({ status: 0 }));
+    auth.ShfletoLlogariSingel.mockImplementation(ok([ticketRow(6, 2)]));
+    expect(await record.examine()).toMatchObject({ verdict: 'sent' });
+  });
+
+  it('a ticket read while a sending went is not taken as the state before the next one', async () => {
     const { record } = recordFor();
-    record.resume({
-      seq: 4,
-      lines: [line],
-      outcomes: { print: 'done', header: 'done', lines: 'unknown' },
-      startedAt: Date.now() - PAIRING_WINDOW_MS - 1,
-      linesBefore: 0,
-    });
-    expect(await record.decide()).toEqual({ kind: 'send', parts: ['print', 'header', 'lines'] });
-    expect(record.begin(['print', 'header', 'lines'], [line])).toBe(5);
+    record.readBefore();
+    record.begin(PRINT, HEADER, [line]);
+    await settle();
+    record.settle();
+    record.begin(PRINT, HEADER, [line]);
+    expect(record.unsettled()?.before).toBeUndefined();
+  });
+
+  it('a sending taken up after a reload holds no marks, so its lines on the ticket are put to the waiter', async () => {
+    const { record, ticket } = recordFor();
+    await lostSending(record);
+    ticket.lines = [ticketRow(6, 2)];
+    record.resume(record.unsettled()!);
+    expect(await record.examine()).toMatchObject({ verdict: 'doubt' });
   });
 
   it.each([
-    ['a table opened free holds no lines before', 'false', '12', [], 0, []],
-    [
-      'a table opened busy counts its ticket',
-      'true',
-      '12',
-      [{ Shifra: 1 }, { Shifra: 2 }],
-      2,
-      ['ShfletoLlogariSingel'],
-    ],
-    ['the sale without a table counts its ticket', 'false', '0', [{ Shifra: 1 }], 1, ['ShfletoLlogariSingel']],
-  ] as const)('%s', async (_case, busy, table, rows, count, asked) => {
-    const { record, events, opening } = recordFor({ ShfletoLlogariSingel: ok(rows) });
-    opening.tableBusy.set(busy);
-    opening.tableId.set(table);
-    expect(await record.countLinesBefore(41)).toBe(true);
-    expect(events).toEqual(asked);
-    record.begin(['print', 'header', 'lines'], [line]);
-    expect(record.unsettled()!.linesBefore).toBe(count);
+    ['the marks', { KontrolloKamarie: fail(0) }],
+    ['the invoice', { MerrNrFakturAdmin: fail(0) }],
+    ['the lines', { ShfletoLlogariSingel: fail(0) }],
+  ])('cannot judge when %s cannot be read', async (_case, later) => {
+    const { record, auth } = recordFor();
+    await lostSending(record);
+    for (const [name, reply] of Object.entries(later)) auth[name as Operation].mockImplementation(reply);
+    expect(await record.examine()).toEqual({ status: 0 });
+  });
+
+  it('a copy near the end of the pairing window waits until it has passed', () => {
+    vi.useFakeTimers();
+    try {
+      const { record } = recordFor();
+      const seq = record.begin(PRINT, HEADER, [line]);
+      record.copyOut(seq);
+      expect(record.waitBeforeCopy()).toBe(0);
+      vi.advanceTimersByTime(110_000);
+      expect(record.waitBeforeCopy()).toBe(APART_AFTER_MS - 110_000);
+      record.settle();
+      expect(record.waitBeforeCopy()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,143 +1,236 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../../services/auth.service';
 import { type ApiFailure, isApiFailure, toApiFailure } from '../../services/http.service';
-import { invoiceNumberOf, listOf } from '../../services/replies';
-import type { OrderLine } from '../../../../wire/wire';
+import { firstRow, invoiceNumberOf, rowsOf } from '../../services/replies';
+import type { BillHeader, OrderLine, PrintRequest } from '../../../../wire/wire';
 import { OrderOpening } from './order-opening';
-import { type OpenTicket, type Part, type PartOutcome, type UnsettledSending, resendDecision } from './resend';
+import {
+  type Copies,
+  type PartOutcome,
+  type TicketSnapshot,
+  type UnsettledSending,
+  type Verdict,
+  copySent,
+  pairingWait,
+  ticketLinesOf,
+  verdict,
+} from './resend';
 
-/** What the next tap of a send button does about a sending in doubt. */
-export type NextSending = { kind: 'send'; parts: readonly Part[] } | { kind: 'sent'; lines: readonly OrderLine[] };
+/** What the examination of a sending in doubt found. */
+export interface Examined {
+  verdict: Verdict;
+  /** The table's open ticket as read after the marks were taken again. */
+  after: TicketSnapshot;
+}
+
+/** What the server says of the marks: held by this waiter, or the table taken by another. */
+interface MarksNow {
+  held: boolean;
+  takenByOther: boolean;
+}
 
 /**
- * What became of the sendings of one order screen: the parts of the last
- * one until its lines are known to be recorded, and the lines the open
- * ticket held before. Provided by the screen with its sending.
+ * What became of the sendings of one order screen, and the evidence they are
+ * judged on: the table's open ticket read before each sending, and again,
+ * with the marks checked and taken again, after one whose lines got no
+ * answer. Provided by the screen with its sending.
  */
 @Injectable()
 export class SendingRecord {
   private readonly auth = inject(AuthService);
   private readonly opening = inject(OrderOpening);
 
-  /** The last sending, while it is not known to be recorded. */
+  /** The last sending, while its lines are not known to be stored. */
   readonly unsettled = signal<UnsettledSending | undefined>(undefined);
-  /** Lines on the table's open ticket before this screen sent anything; unset until known. */
-  private linesBefore: number | undefined;
+  /** The ticket as read for the next sending; dropped once anything went since. */
+  private before: TicketSnapshot | undefined;
+  private reads = 0;
   private sendings = 0;
+  /** When copies of a sending whose lines are not stored went out; a next sending must not straddle them. */
+  private copies: Copies | undefined;
 
-  get linesBeforeKnown(): boolean {
-    return this.linesBefore !== undefined;
+  /** Reads the open ticket for the next sending. Best effort: a sending never waits for it. */
+  readBefore(): void {
+    const read = ++this.reads;
+    this.before = undefined;
+    void this.readTicket().then((ticket) => {
+      if (read === this.reads && !isApiFailure(ticket)) this.before = ticket;
+    });
   }
 
-  /** Takes up a sending of an earlier opening of this table whose outcome was not known. */
+  /** Takes up a sending of an earlier opening of this table; the marks were let go meanwhile. */
   resume(sending: UnsettledSending): void {
     this.sendings = Math.max(this.sendings, sending.seq);
-    this.unsettled.set(sending);
+    this.copies = sending.copies;
+    this.unsettled.set({ ...sending, marksHeld: false });
   }
 
-  /** The lines of the last sending are recorded. */
-  settle(): void {
-    this.unsettled.set(undefined);
-  }
-
-  /**
-   * How many lines the open ticket holds before anything is sent: a table
-   * opened free holds none; otherwise the ticket of `nrFaktura` (the
-   * invoice number asked at opening) is read.
-   */
-  async countLinesBefore(nrFaktura: number | undefined): Promise<true | ApiFailure> {
-    if ((this.opening.tableBusy() !== 'true' && this.opening.tableId() !== '0') || nrFaktura === undefined) {
-      this.linesBefore = 0;
-      return true;
-    }
-    const ticket = await this.ticketLines(nrFaktura);
-    if (isApiFailure(ticket)) return ticket;
-    this.linesBefore = ticket.length;
-    return true;
-  }
-
-  /**
-   * The parts the next sending carries: all of them, unless the last
-   * sending is in doubt; then the open ticket is read and the decision taken
-   * on what it holds. 'sent' when that sending is recorded after all; the
-   * failure when the ticket could not be read.
-   */
-  async decide(): Promise<NextSending | ApiFailure> {
-    const open = this.unsettled();
-    if (!open) return { kind: 'send', parts: ['print', 'header', 'lines'] };
-    const sending = { ...open, age: Date.now() - open.startedAt };
-    let decision = resendDecision(sending);
-    if (decision.kind === 'ask') {
-      const ticket = await this.openTicket();
-      if (isApiFailure(ticket)) return ticket;
-      decision = resendDecision(sending, ticket);
-    }
-    if (decision.kind === 'send') return { kind: 'send', parts: decision.parts };
-    this.settle();
-    return { kind: 'sent', lines: open.lines };
-  }
-
-  /** A new sending of `parts`; parts not sent again keep what became of them before. Answers its number. */
-  begin(parts: readonly Part[], lines: readonly OrderLine[]): number {
-    const before = this.unsettled();
-    const again = (part: Part): PartOutcome =>
-      parts.includes(part) ? 'unknown' : (before?.outcomes[part] ?? 'unknown');
-    // The parts of a ticket pair up within a window that runs from its first parts.
-    const fresh = !before || (parts.includes('print') && parts.includes('header'));
+  /** A new sending with these bodies, judged later against the ticket read before it. */
+  begin(print: PrintRequest, header: BillHeader, lines: readonly OrderLine[]): number {
     const seq = ++this.sendings;
+    const before = this.before;
+    this.reads++;
+    this.before = undefined;
     this.unsettled.set({
       seq,
+      print,
+      header,
       lines,
-      outcomes: { print: again('print'), header: again('header'), lines: 'unknown' },
-      startedAt: fresh ? Date.now() : before.startedAt,
-      linesBefore: fresh ? (this.linesBefore ?? 0) : before.linesBefore,
+      outcome: 'unknown',
+      copies: this.copies ?? { firstAt: 0, lastAt: 0 },
+      marksHeld: before !== undefined,
+      ...(before ? { before } : {}),
     });
     return seq;
   }
 
-  /** Records what becomes of one part of sending `seq`; the promise rejects with the ApiFailure. */
-  track(seq: number, part: Part, request: Promise<unknown>): Promise<void> {
-    const record = (outcome: PartOutcome) =>
-      this.unsettled.update((sending) =>
-        sending?.seq === seq ? { ...sending, outcomes: { ...sending.outcomes, [part]: outcome } } : sending,
-      );
-    return request.then(
-      () => record('done'),
-      (error: unknown) => {
-        const failure = toApiFailure(error);
-        record(failure.status === 0 ? 'unknown' : 'refused');
-        throw failure;
-      },
-    );
+  /** The sending in doubt goes again whole, judged against the ticket read last. */
+  again(): number {
+    const open = this.unsettled();
+    if (!open) throw new Error('nothing to send again');
+    const before = this.before;
+    this.reads++;
+    this.before = undefined;
+    const seq = ++this.sendings;
+    const { before: _old, ...rest } = open;
+    this.unsettled.set({
+      ...rest,
+      seq,
+      outcome: 'unknown',
+      marksHeld: before !== undefined,
+      ...(before ? { before } : {}),
+    });
+    return seq;
   }
 
-  /** The lines of the table's open ticket as the server has it now, or 'none' without one. */
-  private async openTicket(): Promise<OpenTicket | ApiFailure> {
-    let number: number | undefined;
+  /** How long a copy must wait now so as not to straddle the server's pairing window. */
+  waitBeforeCopy(): number {
+    return pairingWait(Date.now(), this.copies);
+  }
+
+  /** The parts of sending `seq` go out now. */
+  copyOut(seq: number): UnsettledSending | undefined {
+    const open = this.unsettled();
+    if (open?.seq !== seq) return undefined;
+    this.copies = copySent(Date.now(), this.copies);
+    const sending = { ...open, copies: this.copies };
+    this.unsettled.set(sending);
+    return sending;
+  }
+
+  /** What became of the lines of sending `seq`: stored, refused with a status, or no answer. */
+  async track(seq: number, request: Promise<unknown>): Promise<PartOutcome> {
+    let outcome: PartOutcome;
     try {
-      number = invoiceNumberOf(
-        await this.auth.MerrNrFaktur({
+      await request;
+      outcome = 'done';
+    } catch (error) {
+      outcome = toApiFailure(error).status === 0 ? 'unknown' : 'refused';
+    }
+    const open = this.unsettled();
+    if (open?.seq !== seq) return outcome;
+    if (outcome === 'done') this.settle();
+    else if (outcome === 'refused') this.unsettled.set(undefined);
+    else this.unsettled.set({ ...open, outcome });
+    return outcome;
+  }
+
+  /** The lines of the last sending are on the ticket: nothing of it waits to pair any more. */
+  settle(): void {
+    this.unsettled.set(undefined);
+    this.copies = undefined;
+  }
+
+  /** The sending in doubt is given up; what it left on the server may still pair with the next one. */
+  forget(): void {
+    this.unsettled.set(undefined);
+  }
+
+  /**
+   * Judges the sending in doubt: checks that the marks are still this
+   * waiter's, takes them again (as opening the table does) so that nobody
+   * else can add to the ticket while the question is open, then reads it.
+   */
+  async examine(): Promise<Examined | ApiFailure> {
+    const open = this.unsettled();
+    if (!open) return { status: 200 };
+    const marks = await this.marksNow();
+    if (isApiFailure(marks)) return marks;
+    await this.takeMarks(marks.takenByOther);
+    const after = await this.readTicket();
+    if (isApiFailure(after)) return after;
+    // From now on the marks are held: this ticket is what a copy sent now is judged against.
+    this.reads++;
+    this.before = marks.takenByOther ? undefined : after;
+    const found = verdict({
+      outcome: open.outcome,
+      lines: open.lines,
+      before: open.before,
+      after,
+      marksHeld: open.marksHeld && marks.held,
+      tableZero: this.opening.tableId() === '0',
+    });
+    return { verdict: found, after };
+  }
+
+  private async marksNow(): Promise<MarksNow | ApiFailure> {
+    const employeeId = this.opening.employeeId();
+    try {
+      const waiter = firstRow(await this.auth.KontrolloKamarie({ kamarieriID: employeeId }));
+      if (this.opening.tableId() === '0') return { held: waiter?.['Mbiemri'] === '1', takenByOther: false };
+      const id = Number(this.opening.tableId());
+      const table = rowsOf(await this.auth.MerrTavolinat({ banakuID: this.opening.banaku() })).find(
+        (row) => row['tavolinaID'] === id,
+      );
+      const busy = table?.['e_zene'] === true;
+      const ours = busy && String(table?.['kamarieriID']) === employeeId;
+      return { held: waiter?.['Mbiemri'] === '1' && ours, takenByOther: busy && !ours };
+    } catch (error) {
+      return toApiFailure(error);
+    }
+  }
+
+  /** The waiter's mark, and the table's unless another waiter holds it; outcomes are not looked at. */
+  private async takeMarks(takenByOther: boolean): Promise<void> {
+    const kamarieriID = this.opening.employeeId();
+    const marks: Promise<unknown>[] = [this.auth.setBusyEmployee({ kamarieriID, parameter: '1' })];
+    if (this.opening.tableId() !== '0' && !takenByOther) {
+      marks.push(
+        this.auth.setBusyTable({
+          kamarieriID,
+          kamarieriEmri: this.opening.employeeName(),
+          parameter: true,
+          tavolinaID: this.opening.tableId(),
+          banaku: this.opening.banaku(),
+        }),
+      );
+    }
+    await Promise.all(marks.map((mark) => mark.catch(() => undefined)));
+  }
+
+  /**
+   * The table's open ticket as the server has it now, whoever holds its
+   * invoice: the number comes from the ask that names any holder.
+   */
+  private async readTicket(): Promise<TicketSnapshot | ApiFailure> {
+    try {
+      const invoice = invoiceNumberOf(
+        await this.auth.MerrNrFakturAdmin({
           kamarieriID: this.opening.employeeId(),
           banaku: this.opening.banaku(),
           tavolinaID: this.opening.tableId(),
           faktura_mbyllur: '0',
         }),
       );
-    } catch (error) {
-      return toApiFailure(error);
-    }
-    return number === undefined ? 'none' : this.ticketLines(number);
-  }
-
-  private async ticketLines(nrFaktura: number): Promise<OpenTicket | ApiFailure> {
-    try {
+      if (invoice === undefined) return { invoice: null, lines: [] };
       const reply = await this.auth.ShfletoLlogariSingel({
-        nrFaktura,
+        nrFaktura: invoice,
         banaku: this.opening.banaku(),
         tavolinaID: Number(this.opening.tableId()),
       });
-      // A reply that is not a list tells nothing; it counts as a refusal.
-      return listOf(reply) ?? { status: 200 };
+      // A reply that is not a list of lines tells nothing; it counts as a refusal.
+      const lines = ticketLinesOf(reply);
+      return lines ? { invoice, lines } : { status: 200 };
     } catch (error) {
       return toApiFailure(error);
     }

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnDestroy,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,11 +8,8 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController, Platform } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, cart, menu, receipt, restaurant, send, wine } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
-import { BusyMarksService } from '../../services/busy-marks.service';
 import { DialogService } from '../../services/dialog.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
@@ -44,6 +31,12 @@ import { DraftKeeping } from './draft-keeping';
 import { parseCatalogue } from './order-lines';
 import { SearchFieldComponent } from './search-field/search-field.component';
 import { OrderSending, type SendKind } from './order-sending';
+import { OrderDoubt } from './order-doubt';
+import { OrderLeaving } from './order-leaving';
+import { OrderPanels } from './order-panels';
+import { DoubtPanelComponent } from './order-question/doubt-panel.component';
+import { StaleDraftPanelComponent } from './order-question/stale-draft-panel.component';
+import { SendingFacts } from './sending-facts';
 import { SendingRecord } from './sending-record';
 import type { DecidesItsExit } from './screen-exit';
 import { TablePersons } from './table-persons';
@@ -51,10 +44,6 @@ import { TablePersons } from './table-persons';
 export { CONNECTION_CHECK_MS } from './connection-check';
 export { GRID_PAGE } from './order-catalogue';
 export type { SendKind } from './order-sending';
-/** Above the screen's navigation, below overlays: an open dialog still closes on the back key. */
-const BACK_KEY_PRIORITY = 99;
-/** The panels' slide (`.panel` in the page's styles), and a little more. */
-const PANEL_SLIDE_MS = 200;
 
 /**
  * The order entry screen: composes a table's order and sends it. The grid,
@@ -81,6 +70,8 @@ const PANEL_SLIDE_MS = 200;
     CartCountComponent,
     CartPanelComponent,
     CommentPanelComponent,
+    DoubtPanelComponent,
+    StaleDraftPanelComponent,
   ],
   providers: [
     OrderOpening,
@@ -88,11 +79,15 @@ const PANEL_SLIDE_MS = 200;
     OrderCart,
     LineComments,
     ConnectionCheck,
+    SendingFacts,
     SendingRecord,
+    OrderDoubt,
     OrderSending,
     TablePersons,
     ArticleTaps,
     DraftKeeping,
+    OrderLeaving,
+    OrderPanels,
   ],
   templateUrl: './table-sale.page.html',
   styleUrl: './table-sale.page.scss',
@@ -101,9 +96,6 @@ const PANEL_SLIDE_MS = 200;
 export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   private readonly dialog = inject(DialogService);
   private readonly translation = inject(TranslationService);
-  private readonly nav = inject(NavController);
-  private readonly platform = inject(Platform);
-  private readonly marks = inject(BusyMarksService);
   private readonly opening = inject(OrderOpening);
   private readonly connection = inject(ConnectionCheck);
   private readonly catalogue = inject(OrderCatalogue);
@@ -113,6 +105,9 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   private readonly persons = inject(TablePersons);
   private readonly taps = inject(ArticleTaps);
   private readonly draft = inject(DraftKeeping);
+  private readonly doubt = inject(OrderDoubt);
+  private readonly leaving = inject(OrderLeaving);
+  private readonly panels = inject(OrderPanels);
 
   // Route parameters: table-sale/:id/:busy/:empId
   readonly id = input('0');
@@ -125,14 +120,9 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   readonly persona = this.persons.label;
   readonly artSelected = this.taps.artSelected;
   readonly artComment = this.taps.artComment;
-  readonly categoryPanelOpen = signal(false);
-  /**
-   * The category panel is closed and has slid away. Only then do its contents
-   * leave the focus order and style and layout (which takes a phone several
-   * milliseconds), so that a tap on a category paints its articles first.
-   */
-  protected readonly categoryPanelResting = signal(true);
-  readonly cartOpen = signal(false);
+  readonly categoryPanelOpen = this.panels.categoryOpen;
+  protected readonly categoryPanelResting = this.panels.categoryResting;
+  readonly cartOpen = this.panels.cartOpen;
 
   readonly allArticle = this.catalogue.articles;
   readonly articleBanak = this.catalogue.bar;
@@ -157,24 +147,19 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
 
   readonly dataShitjes = this.sending.dataShitjes;
   readonly disableButton = this.sending.disableButton;
+  protected readonly question = this.doubt.question;
+  protected readonly stale = this.draft.stale;
+  protected readonly waiting = this.sending.waiting;
 
   protected readonly showFiscal = computed(() => this.opening.fiskal() === '1');
   protected readonly searchPlaceholder = this.translation.translate('Search');
 
-  private left = false;
-  private backKey: Subscription | undefined;
-  private restTimer: ReturnType<typeof setTimeout> | undefined;
-
   constructor() {
     addIcons({ menu, cart, addCircleOutline, wine, restaurant, send, receipt });
-    effect(() => {
-      const open = this.categoryPanelOpen();
-      clearTimeout(this.restTimer);
-      if (open) this.categoryPanelResting.set(false);
-      else this.restTimer = setTimeout(() => this.categoryPanelResting.set(true), PANEL_SLIDE_MS);
-    });
-    this.sending.attach({ hasLeft: () => this.left, leave: () => this.leave() });
-    this.taps.attach(() => this.left);
+    const hasLeft = () => this.leaving.hasLeft;
+    this.sending.attach({ hasLeft, leave: () => this.leaving.leave() });
+    this.leaving.attach(() => this.panels.close());
+    this.taps.attach(hasLeft);
   }
 
   ngOnInit(): void {
@@ -183,28 +168,18 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
     void this.GetCategories();
     void this.persons.read(this.tableId());
     this.sending.start();
-    this.connection.start(() => this.left);
+    this.connection.start(() => this.leaving.hasLeft);
     // The order as it is composed, and a sending in doubt, survive a reload.
     void this.draft.start();
   }
 
-  ionViewDidEnter(): void {
-    this.backKey?.unsubscribe();
-    this.backKey = this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => {
-      void this.dialog.notice('Pressed Back Button');
-    });
-  }
-
-  ionViewWillLeave(): void {
-    this.backKey?.unsubscribe();
-    this.backKey = undefined;
-  }
+  /** The device's back key is the screen's own while it is shown. */
+  ionViewDidEnter = (): void => this.leaving.holdBackKey();
+  ionViewWillLeave = (): void => this.leaving.releaseBackKey();
 
   ngOnDestroy(): void {
-    clearTimeout(this.restTimer);
-    this.left = true;
+    this.leaving.destroyed();
     this.connection.stop();
-    this.ionViewWillLeave();
   }
 
   // Catalogue and categories
@@ -229,10 +204,7 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
     this.categoryPanelOpen.set(true);
   }
 
-  protected closePanels(): void {
-    this.categoryPanelOpen.set(false);
-    this.cartOpen.set(false);
-  }
+  protected closePanels = (): void => this.panels.close();
 
   searchArticle(text: string | null | undefined): void {
     this.searchTerm.set(text ?? '');
@@ -294,64 +266,21 @@ export class TableSalePage implements OnInit, OnDestroy, DecidesItsExit {
   SubmitOrder = (kind: SendKind): Promise<void> => this.sending.submit(kind);
 
   /** "Back": allowed only with an empty order; releases the marks the table map set. */
-  async goTo(): Promise<void> {
-    if (this.left) return;
-    const refusal = this.leaveRefusal();
-    if (refusal === 'lines') await this.clearOrderBox();
-    if (refusal) return;
-    this.leave();
-    this.releaseMarks();
-  }
+  goTo = (): Promise<void> => this.leaving.back();
 
-  /**
-   * Whether a navigation off the screen that it did not make itself (the
-   * browser's back key) may go ahead: as Back.
-   */
-  mayLeave(): boolean {
-    if (this.left) return true;
-    const refusal = this.leaveRefusal();
-    // Refused at once, not when the box is dismissed: the router then puts the
-    // address back to this screen while the box is read, so that a reload or a
-    // second back key acts on the screen the waiter sees.
-    if (refusal === 'lines') void this.clearOrderBox();
-    if (refusal) return false;
-    this.close();
-    this.releaseMarks();
-    return true;
-  }
+  /** Whether the browser's back key may leave the screen: as Back. */
+  mayLeave = (): boolean => this.leaving.mayLeave();
 
-  /** Leaving is refused while a sending is under way, and with `ClearOrder` while the order has lines. */
-  private leaveRefusal(): 'sending' | 'lines' | undefined {
-    if (this.disableButton()) return 'sending';
-    return this.total() === 0 ? undefined : 'lines';
-  }
+  // The question about a sending in doubt, and the choice on a stale draft
 
-  private clearOrderBox(): Promise<void> {
-    return this.dialog.messageBox(this.translation.translate('ClearOrder'));
-  }
-
-  /** The marks the table map set: the waiter's, and the table's when it was opened free. */
-  private releaseMarks(): void {
-    this.marks.waiterFree(this.employeeId());
-    if (this.opening.tableBusy() === 'false') this.marks.tableFree(this.tableId(), this.opening.banaku());
-  }
+  protected onTicket = (): void => this.doubt.onTicket();
+  protected sendAgain = (): Promise<void> => this.doubt.sendAgain();
+  protected readAgain = (): Promise<void> => this.doubt.examine();
+  protected sendOnCurrent = (): Promise<void> => this.draft.sendOnCurrent();
+  protected dropStale = (): void => this.draft.dropStale();
 
   /** Whether the connection check is still running. */
   get checkingConnection(): boolean {
     return this.connection.running;
-  }
-
-  /** Every way off the screen: the table map as the new root. */
-  private leave(): void {
-    this.close();
-    void this.nav.navigateRoot('/tables', { animationDirection: 'forward' });
-  }
-
-  /** The screen is done with: no more checks, and its order is no longer kept. */
-  private close(): void {
-    this.left = true;
-    this.connection.stop();
-    this.closePanels();
-    this.draft.drop();
   }
 }

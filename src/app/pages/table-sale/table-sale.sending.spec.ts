@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { StorageService } from '../../services/storage.service';
 import type { ArticleRecord, OrderLine } from '../../../../wire/wire';
-import type { Reply } from '../../../testing/fake-auth';
 import {
   ARTICLES,
   ESPRESSO,
@@ -13,8 +10,6 @@ import {
   ready,
   settle,
   setup,
-  shape,
-  type Operation,
   type Options,
 } from '../../../testing/table-sale';
 
@@ -80,10 +75,11 @@ describe('TableSalePage sending', () => {
       ...tableCheck,
       'Shtypja',
       'Llogaria',
-      'setBusyEmployee',
       'setBusyTable',
       'LlogDetaje',
       'navigate /tables',
+      // The waiter is released only once the lines are known to be stored.
+      'setBusyEmployee',
     ]);
     expect(bodies.Shtypja).toEqual([
       {
@@ -257,27 +253,25 @@ describe('TableSalePage sending', () => {
     await first;
   });
 
-  it.each([0, 503])(
-    'a failed upload (%s) keeps the order and the buttons, and it can be sent again',
-    async (status) => {
-      const { page, auth, nav, events } = await ready({
-        route: { id: '0' },
-        replies: { LlogDetaje: vi.fn().mockRejectedValueOnce({ status }).mockResolvedValue(null) },
-      });
-      page.selectArticle(ESPRESSO);
-      await page.SubmitOrder('black');
-      await settle();
-      expect(events.includes('message <CheckyourDeviceConnection>')).toBe(status === 0);
-      expect(page.disableButton()).toBe(false);
-      expect(page.orderArticles().length).toBe(1);
-      expect(nav.navigateRoot).not.toHaveBeenCalled();
-      expect(page.checkingConnection).toBe(true);
-      await page.SubmitOrder('black');
-      await settle();
-      expect(auth.LlogDetaje).toHaveBeenCalledTimes(2);
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/tables', { animationDirection: 'forward' });
-    },
-  );
+  it('an upload refused (503) keeps the order and the buttons; sent again, it goes whole', async () => {
+    const { page, auth, nav, events } = await ready({
+      route: { id: '0' },
+      replies: { LlogDetaje: vi.fn().mockRejectedValueOnce({ status: 503 }).mockResolvedValue(null) },
+    });
+    page.selectArticle(ESPRESSO);
+    await page.SubmitOrder('black');
+    await settle();
+    expect(events).toContain('message <TryAgain>');
+    expect(page.disableButton()).toBe(false);
+    expect(page.orderArticles().length).toBe(1);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+    expect(page.checkingConnection).toBe(true);
+    await page.SubmitOrder('black');
+    await settle();
+    expect(auth.Shtypja).toHaveBeenCalledTimes(2);
+    expect(auth.LlogDetaje).toHaveBeenCalledTimes(2);
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tables', { animationDirection: 'forward' });
+  });
 
   it('reports a bill header lost for lack of connection', async () => {
     const { page, events } = await ready({ route: { id: '0' }, replies: { Llogaria: fail(0) } });
@@ -289,205 +283,3 @@ describe('TableSalePage sending', () => {
     expect(events).toContain('message <CheckyourDeviceConnection>');
   });
 });
-
-describe('TableSalePage sending again after a failure', () => {
-  const ticketLine = (Shifra: number, Sasia: number) => ({ Shifra, Emri: 'x', Sasia, Cmimi: 1, Vlera: Sasia });
-
-  it.each<[string, Partial<Record<Operation, Reply>>, string[], string[]]>([
-    [
-      'the lines reply lost, the lines on the ticket: sent, nothing goes twice',
-      { LlogDetaje: fail(0), ShfletoLlogariSingel: ok([ticketLine(1, 2)]) },
-      ['toast Error Service.', 'message <CheckyourDeviceConnection>'],
-      [
-        'MerrNrFaktur',
-        'ShfletoLlogariSingel',
-        'setBusyEmployee',
-        'setBusyTable',
-        'toast <OrderSubmitted>',
-        'navigate /tables',
-      ],
-    ],
-    [
-      'the lines unanswered and not on the ticket: the lines alone go to the ticket begun',
-      { LlogDetaje: fail(0), ShfletoLlogariSingel: ok([]) },
-      ['toast Error Service.', 'message <CheckyourDeviceConnection>'],
-      ['MerrNrFaktur', 'ShfletoLlogariSingel', 'setBusyEmployee', 'setBusyTable', 'LlogDetaje'],
-    ],
-    [
-      'the lines refused with 500: a message, then the lines alone without asking',
-      { LlogDetaje: fail(500) },
-      ['message <TryAgain>'],
-      ['setBusyEmployee', 'setBusyTable', 'LlogDetaje'],
-    ],
-    [
-      'no open ticket at all: the whole sending again',
-      { LlogDetaje: fail(0), MerrNrFaktur: ok([]) },
-      ['toast Error Service.', 'message <CheckyourDeviceConnection>'],
-      ['MerrNrFaktur', 'Shtypja', 'Llogaria', 'setBusyEmployee', 'setBusyTable', 'LlogDetaje'],
-    ],
-  ])('%s', async (_case, replies, firstShown, secondCalls) => {
-    const { page, auth, events } = await ready({ replies });
-    page.selectArticle(ESPRESSO);
-    page.selectArticle(ESPRESSO);
-    await settle();
-    events.length = 0;
-    await page.SubmitOrder('black');
-    await settle();
-    expect(events.filter((e) => e.startsWith('toast') || e.startsWith('message'))).toEqual(firstShown);
-    expect(page.disableButton()).toBe(false);
-    expect(page.orderArticles()).toHaveLength(1);
-
-    // The server answers again.
-    auth.LlogDetaje.mockImplementation((body: unknown) => {
-      events.push('LlogDetaje');
-      return ok(null)(body);
-    });
-    events.length = 0;
-    await page.SubmitOrder('black');
-    await settle();
-    // After the table check: what the decision sent.
-    const calls = events.filter((e) => e !== 'MerrTavolinat' && !e.startsWith('toast Espresso'));
-    expect(calls.slice(0, secondCalls.length)).toEqual(secondCalls);
-    if (!secondCalls.includes('navigate /tables')) expect(calls).toContain('navigate /tables');
-    expect(auth.Shtypja).toHaveBeenCalledTimes(secondCalls.includes('Shtypja') ? 2 : 1);
-  });
-
-  it('a ticket that cannot be read sends nothing, says so, and asks again at the next tap', async () => {
-    const { page, auth, events } = await ready({ replies: { LlogDetaje: fail(0), MerrNrFaktur: fail(0) } });
-    page.selectArticle(ESPRESSO);
-    await page.SubmitOrder('black');
-    await settle();
-    events.length = 0;
-    await page.SubmitOrder('black');
-    await settle();
-    expect(events).toEqual([
-      'MerrTavolinat',
-      'MerrNrFaktur',
-      'toast Error Service.',
-      'message <CheckyourDeviceConnection>',
-    ]);
-    expect(auth.LlogDetaje).toHaveBeenCalledTimes(1);
-    expect(page.disableButton()).toBe(false);
-  });
-
-  it('a sending found recorded while more was added: the sent lines go off, the new ones stay to send', async () => {
-    const { page, events } = await ready({
-      replies: { LlogDetaje: fail(0), ShfletoLlogariSingel: ok([ticketLine(1, 1)]) },
-    });
-    page.selectArticle(ESPRESSO);
-    await page.SubmitOrder('black');
-    await settle();
-    page.selectArticle(PICA);
-    events.length = 0;
-    await page.SubmitOrder('black');
-    await settle();
-    expect(events).toContain('toast <OrderSubmitted>');
-    expect(events).not.toContain('navigate /tables');
-    expect(shape(page.orderArticles())).toEqual([{ id: PICA.artID, ammount: 1, komenti: '', stavka: 2 }]);
-    expect(page.disableButton()).toBe(false);
-  });
-});
-
-describe('TableSalePage drafts', () => {
-  const stored = async () => JSON.parse((await TestBed.inject(StorageService).get('orderDrafts')) || '{}');
-
-  it('keeps the order in the device store as it is composed, and drops it when the order is sent', async () => {
-    const { page } = await ready();
-    page.selectArticle(ESPRESSO);
-    page.selectArticle(PICA);
-    await settle();
-    const kept = (await stored())['7/12'];
-    expect(kept).toMatchObject({ tableId: '12', busy: 'false', employeeId: '7', banaku: '1', marksHeld: true });
-    expect(kept.lines.map((l: OrderLine) => l.id)).toEqual([ESPRESSO.artID, PICA.artID]);
-    await page.SubmitOrder('black');
-    await settle();
-    expect(await stored()).toEqual({});
-  });
-
-  it('keeps a change once it is painted, and not at all when the screen was left meanwhile', async () => {
-    const { page } = await ready();
-    page.selectArticle(ESPRESSO);
-    await settle();
-    page.increaseCartItem(1);
-    TestBed.tick();
-    expect((await stored())['7/12'].lines[0].ammount).toBe(1);
-    await settle();
-    expect((await stored())['7/12'].lines[0].ammount).toBe(2);
-
-    await page.deleteOrder(1);
-    TestBed.tick();
-    expect(await page.mayLeave()).toBe(true);
-    await settle();
-    expect(await stored()).toEqual({});
-  });
-
-  it('puts a kept order back into the cart with a toast, a sending in doubt with it', async () => {
-    const lines = [{ ...page0Line(), stavka: 3 }];
-    const draft = {
-      tableId: '12',
-      busy: 'false',
-      employeeId: '7',
-      banaku: '1',
-      lines,
-      marksHeld: false,
-      unsettled: {
-        seq: 1,
-        lines,
-        outcomes: { print: 'done', header: 'done', lines: 'unknown' },
-        startedAt: 0,
-        linesBefore: 0,
-      },
-    };
-    const { page, events, auth } = await ready({
-      stored: { orderDrafts: JSON.stringify({ '7/12': draft }) },
-      replies: { ShfletoLlogariSingel: ok([{ Shifra: 1, Sasia: 2 }]) },
-    });
-    expect(shape(page.orderArticles())).toEqual([{ id: 1, ammount: 2, komenti: '', stavka: 3 }]);
-    page.selectArticle(PICA);
-    expect(page.orderArticles().map((l) => l.stavka)).toEqual([3, 4]);
-    expect(auth.MerrNrFaktur).toHaveBeenCalled();
-    // The toast came with the restore, before the events were cleared; the sending in doubt is asked about.
-    await page.SubmitOrder('black');
-    await settle();
-    expect(events).toContain('ShfletoLlogariSingel');
-    expect(events).toContain('toast <OrderSubmitted>');
-    expect(shape(page.orderArticles()).map((l) => l.id)).toEqual([PICA.artID]);
-  });
-
-  it('the browser back key acts as Back: refused with lines, releasing the marks without', async () => {
-    const { page, events } = await ready();
-    page.selectArticle(ESPRESSO);
-    await settle();
-    events.length = 0;
-    // Refused at once, not once the box is dismissed, so that the router puts the address back meanwhile.
-    expect(page.mayLeave()).toBe(false);
-    expect(events).toEqual(['message <ClearOrder>']);
-    await page.deleteOrder(1);
-    events.length = 0;
-    expect(await page.mayLeave()).toBe(true);
-    expect(events).toEqual(['setBusyEmployee', 'setBusyTable']);
-    await settle();
-    expect(await stored()).toEqual({});
-  });
-});
-
-function page0Line(): OrderLine {
-  return {
-    id: 1,
-    name: 'Espresso',
-    ammount: 2,
-    price: 1,
-    stavka: 1,
-    nrDokument: -1,
-    nrFaktura: -1,
-    tipi: '80',
-    komenti: '',
-    tavolinaID: 12,
-    kamarieriID: 7,
-    banaku: '1',
-    mak: 1,
-    Org: '1',
-    Fakturno: 1,
-    Banak: true,
-  };
-}
