@@ -46,6 +46,12 @@ export class HttpService {
   private readonly storage = inject(StorageService);
   private readonly defaults = inject(SERVER_DEFAULTS);
   private readonly connection = inject(ConnectionStateService);
+  private readonly answerListeners: (() => void)[] = [];
+
+  /** Calls `listener` after every call that the server answered with success. */
+  onAnswer(listener: () => void): void {
+    this.answerListeners.push(listener);
+  }
 
   /**
    * POSTs `data` as JSON to `address` + "/api/" + `serviceName`, or to the
@@ -113,6 +119,7 @@ export class HttpService {
           clearTimeout(limit);
           this.connection.answered(call);
           resolve(event as HttpResponse<string>);
+          for (const listener of this.answerListeners) listener();
         },
         error: fail,
         // Completing without a response is a call without answer.
