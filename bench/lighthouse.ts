@@ -1,12 +1,17 @@
 /**
  * The audit a venue's IT would run: Lighthouse (mobile profile: simulated
  * slow 4G and a 4× slower CPU) on the sign-in screen and on the table map,
- * in Debian's Chromium. The terminal comes over HTTPS, as a venue serves it
- * to phones (the only way they install it and start it offline), from a
- * server of its own with a self-signed certificate, which the browser is told
- * to accept. Each run starts its own browser, so no cache or service worker
- * carries over; the table map gets a signed-in store first.
+ * in Debian's Chromium, over both set-ups a venue runs:
+ * - plain HTTP/1.1, as `npm start` serves it (six connections per origin,
+ *   no multiplexing, gzip only: browsers offer Brotli to secure origins only);
+ * - HTTPS over HTTP/2 with Brotli, as a venue serves it to phones that install
+ *   the terminal, from a server of its own with a self-signed certificate,
+ *   which the browser is told to accept.
+ * Each run starts its own browser, so no cache or service worker carries
+ * over; the table map gets a signed-in store first. The note names the
+ * largest paint's element, so that a change of what it waits for shows.
  */
+import { writeFileSync } from 'node:fs';
 import { FLOOR_PATH } from './cold-start';
 import type { Row } from './lib/report';
 import { BenchServer } from './lib/server';
@@ -26,8 +31,11 @@ interface Audit {
   scoreDisplayMode: string;
   title: string;
   numericValue?: number;
+  details?: { items?: { items?: { node?: { nodeLabel?: string; selector?: string } }[] }[] };
 }
 interface Report {
+  /** Added here from the run's artifacts: the name of the largest paint's element. */
+  lcpElement?: string;
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Audit>;
   runtimeError?: { code: string; message: string };
@@ -83,7 +91,13 @@ async function audit(server: BenchServer, screen: Screen): Promise<Report> {
     const report = result?.lhr as unknown as Report | undefined;
     if (!report) throw new Error(`Lighthouse gave no report for ${screen.path}`);
     if (report.runtimeError) throw new Error(`Lighthouse: ${report.runtimeError.code} ${report.runtimeError.message}`);
-    return report;
+    const artifacts = result?.artifacts as { Trace?: { traceEvents: TraceEvent[] } } | undefined;
+    if (process.env['BENCH_LIGHTHOUSE_DUMP']) {
+      const name = `${process.env['BENCH_LIGHTHOUSE_DUMP']}-${new URL(server.origin).protocol.slice(0, -1)}-${screen.path.slice(1) || 'signin'}`;
+      writeFileSync(`${name}.json`, JSON.stringify(report));
+      writeFileSync(`${name}.trace.json`, JSON.stringify(artifacts?.Trace));
+    }
+    return { ...report, lcpElement: lcpElement(artifacts?.Trace) };
   } finally {
     chrome.kill();
   }
@@ -99,17 +113,89 @@ function failing(report: Report, category: Category): string[] {
 
 const seconds = (report: Report, id: string) => ((report.audits[id]?.numericValue ?? Number.NaN) / 1000).toFixed(1);
 
-/** `_plain` is the bench's plain-HTTP server, which the other sections use; the audit starts its own over HTTPS. */
-export async function lighthouseRows(_plain: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
-  const server = await BenchServer.start({}, { https: true });
-  try {
-    return await auditScreens(server, signedIn, runs);
-  } finally {
-    await server.stop();
-  }
+interface TraceEvent {
+  name: string;
+  args?: { data?: { nodeName?: string; isOutermostMainFrame?: boolean; size?: number } };
 }
 
-async function auditScreens(server: BenchServer, signedIn: SignedIn, runs: number): Promise<Row[]> {
+/**
+ * The element of the largest contentful paint, from the page's trace: the
+ * last candidate Chromium named (Lighthouse 12.2's own element audit fails
+ * on this Chromium's traces).
+ */
+function lcpElement(trace: { traceEvents: TraceEvent[] } | undefined): string {
+  const candidates = (trace?.traceEvents ?? []).filter(
+    (event) => event.name === 'largestContentfulPaint::Candidate' && event.args?.data?.isOutermostMainFrame !== false,
+  );
+  const last = candidates[candidates.length - 1]?.args?.data;
+  return last?.nodeName ? `${last.nodeName.replace(/'/g, '"')}, ${last.size} px²` : 'not found';
+}
+
+const metric = (reports: Report[], id: string) =>
+  summarise(reports.map((r) => r.audits[id]?.numericValue ?? Number.NaN));
+
+/** The three scores, then the largest paint and the blocking time, over the runs of one screen. */
+function screenRows(name: string, reports: Report[]): Row[] {
+  const last = reports[reports.length - 1]!;
+  const rows: Row[] = CATEGORIES.map(({ id, target }) => {
+    const lost = failing(last, id);
+    const note =
+      id === 'performance'
+        ? `FCP ${seconds(last, 'first-contentful-paint')} s, LCP ${seconds(last, 'largest-contentful-paint')} s, TBT ${Math.round(last.audits['total-blocking-time']?.numericValue ?? Number.NaN)} ms` +
+          (lost.length ? `; loses on: ${lost.join('; ')}` : '')
+        : lost.length
+          ? `loses on: ${lost.join('; ')}`
+          : 'nothing flagged';
+    return {
+      figure: `${name}: ${id}`,
+      unit: 'points',
+      value: summarise(reports.map((r) => Math.round((r.categories[id]?.score ?? Number.NaN) * 100))),
+      target: { limit: target, atLeast: true, of: 'value', text: `≥ ${target}` },
+      note,
+    };
+  });
+  const lcp = metric(reports, 'largest-contentful-paint');
+  const toSeconds = (ms: number) => ms / 1000;
+  rows.push(
+    {
+      figure: `${name}: largest contentful paint`,
+      unit: 's',
+      value: { ...lcp, median: toSeconds(lcp.median), min: toSeconds(lcp.min), max: toSeconds(lcp.max) },
+      target: { limit: 2.5, of: 'value', text: '≤ 2.5 s' },
+      note: `element: ${[...new Set(reports.map((r) => r.lcpElement))].join('; ')}`,
+    },
+    {
+      figure: `${name}: total blocking time`,
+      unit: 'ms',
+      value: metric(reports, 'total-blocking-time'),
+      target: { limit: 200, of: 'value', text: '≤ 200 ms' },
+    },
+  );
+  return rows;
+}
+
+/**
+ * Both set-ups serve the demo venue, as `npm start` does: its firm's name in
+ * the sign-in screen's header is part of that screen's largest paint, which
+ * the benchmark venue's short name is not.
+ */
+export async function lighthouseRows(signedIn: SignedIn, runs: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const [setUp, https] of [
+    ['plain HTTP/1.1', false],
+    ['HTTPS, HTTP/2', true],
+  ] as const) {
+    const server = await BenchServer.start({ SEED: 'demo' }, { https });
+    try {
+      rows.push(...(await auditScreens(server, setUp, signedIn, runs)));
+    } finally {
+      await server.stop();
+    }
+  }
+  return rows;
+}
+
+async function auditScreens(server: BenchServer, setUp: string, signedIn: SignedIn, runs: number): Promise<Row[]> {
   // The same waiter on the same seeded venue; only the server address changes.
   const { articles: _catalogue, ...store } = {
     ...signedIn.store,
@@ -124,25 +210,7 @@ async function auditScreens(server: BenchServer, signedIn: SignedIn, runs: numbe
   for (const screen of screens) {
     const reports: Report[] = [];
     for (let run = 0; run < runs; run++) reports.push(await audit(server, screen));
-    const last = reports[reports.length - 1]!;
-    for (const { id, target } of CATEGORIES) {
-      const scores = reports.map((r) => Math.round((r.categories[id]?.score ?? Number.NaN) * 100));
-      const lost = failing(last, id);
-      const note =
-        id === 'performance'
-          ? `FCP ${seconds(last, 'first-contentful-paint')} s, LCP ${seconds(last, 'largest-contentful-paint')} s, TBT ${Math.round(last.audits['total-blocking-time']?.numericValue ?? Number.NaN)} ms` +
-            (lost.length ? `; loses on: ${lost.join('; ')}` : '')
-          : lost.length
-            ? `loses on: ${lost.join('; ')}`
-            : 'nothing flagged';
-      rows.push({
-        figure: `Lighthouse (mobile), ${screen.name}: ${id}`,
-        unit: 'points',
-        value: summarise(scores),
-        target: { limit: target, atLeast: true, of: 'value', text: `≥ ${target}` },
-        note,
-      });
-    }
+    rows.push(...screenRows(`Lighthouse (mobile, ${setUp}), ${screen.name}`, reports));
   }
   return rows;
 }

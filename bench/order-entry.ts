@@ -21,9 +21,13 @@ const KEYS = ['4', '2', '1', '7'];
 const SEARCHES = 2;
 /** The last is the category whose articles are then tapped. */
 const CATEGORIES = [2, 3];
-/** Taps on articles timed apart, as the first after the page's load, then the taps of the figure. */
+/**
+ * Taps on articles timed apart, as the first after the page's load, then the
+ * taps of the figure: eighteen, so that a run's median does not move by a
+ * frame when one tap more or less falls into a busy spell of the machine.
+ */
 const FIRST_TAPS = 3;
-const TAPS = 6;
+const TAPS = 18;
 
 const tiles = '[data-testid=article-grid] > button';
 
@@ -112,8 +116,11 @@ async function* inputs(page: Page, articles: ArticleRecord[]): AsyncGenerator<[K
 
 /**
  * One run: the terminal and its floor open side by side, each in its own
- * context, and every input is taken on the terminal and then on the floor,
- * so that a slower or faster spell of the shared machine falls on both.
+ * context, and every input is taken on both, one right after the other, so
+ * that a slower or faster spell of the shared machine falls on both; which
+ * of the two goes first alternates from input to input, so that neither
+ * always gets the other's wake (caches, clock speed, the other page's
+ * pending work).
  */
 async function pairedRun(browser: Browser, server: BenchServer, signedIn: SignedIn): Promise<[Samples, Samples]> {
   const empty = (): Samples => ({ key: [], category: [], firstTap: [], tap: [] });
@@ -128,8 +135,11 @@ async function pairedRun(browser: Browser, server: BenchServer, signedIn: Signed
     await openScreen(floorPage.page, `${server.origin}/bench-floor/order.html`, signedIn);
     const onApp = inputs(terminal.page, signedIn.articles);
     const onFloor = inputs(floorPage.page, signedIn.articles);
-    for (;;) {
-      const [a, f] = [await onApp.next(), await onFloor.next()];
+    for (let input = 0; ; input++) {
+      const [a, f] =
+        input % 2 === 0
+          ? [await onApp.next(), await onFloor.next()]
+          : await onFloor.next().then(async (first) => [await onApp.next(), first] as const);
       if (a.done || f.done) {
         if (!a.done || !f.done) throw new Error('the terminal and its floor took different inputs');
         return [app, floor];

@@ -87,7 +87,7 @@ async function main(): Promise<number> {
     const signedIn = await signedInStore(s);
     await section(rows, 'order entry', ['order entry'], () => orderEntry(browser, s, signedIn, plan.runs));
     await section(rows, 'table map', ['table map'], () => tableMap(browser, s, signedIn, plan.runs));
-    await section(rows, 'lighthouse', ['Lighthouse (mobile)'], () => lighthouseRows(s, signedIn, plan.lighthouseRuns));
+    await section(rows, 'lighthouse', ['Lighthouse (mobile)'], () => lighthouseRows(signedIn, plan.lighthouseRuns));
     await section(rows, 'memory soak', ['memory'], () =>
       memorySoak(browser, s, signedIn, plan.soakFirstMs, plan.soakLastMs, log),
     );

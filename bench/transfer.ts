@@ -5,7 +5,9 @@
  * plus its inline styles and scripts. Each is counted as the server sends it:
  * the Brotli copy to a browser over HTTPS (browsers offer Brotli only on secure
  * origins; it is also what Angular's build reports as estimated transfer), the
- * gzip copy over plain HTTP on the venue's LAN.
+ * gzip copy over plain HTTP on the venue's LAN. The preloads of the screen a
+ * start opens on (a template per screen, scripts/first-screen.ts) are counted
+ * apart: the sign-in screen's, which a first visit loads with the bundle.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,8 +34,14 @@ function measured(file: string, path: string | null, data: Buffer): InitialFile 
   return { file, raw: data.length, gzip: sent(path, data, 'gz'), brotli: sent(path, data, 'br') };
 }
 
-export function initialFiles(dir = BUILD_DIR): InitialFile[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+const SCREEN_TEMPLATE = /<template id="terminal-files-([a-z]+)">([\s\S]*?)<\/template>/g;
+
+/** The files of the first bundle; with `screen`, those that screen's template preloads. */
+export function initialFiles(dir = BUILD_DIR, screen?: string): InitialFile[] {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const html = screen
+    ? ([...page.matchAll(SCREEN_TEMPLATE)].find((m) => m[1] === screen)?.[2] ?? '')
+    : page.replace(SCREEN_TEMPLATE, '');
   const names = new Set<string>();
   for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) names.add(match[1]!);
   for (const match of html.matchAll(/<link\b[^>]*>/g)) {
@@ -57,6 +65,8 @@ export function transferRows(): Row[] {
   const kB = (pick: (f: InitialFile) => number) => files.reduce((sum, f) => sum + pick(f), 0) / 1000;
   const one = (value: number) => ({ median: value, min: value, max: value, runs: 1 });
   const note = `${files.length} files, ${kB((f) => f.raw).toFixed(0)} kB raw`;
+  const signIn = initialFiles(BUILD_DIR, 'signin');
+  const signInKB = (pick: (f: InitialFile) => number) => signIn.reduce((sum, f) => sum + pick(f), 0) / 1000;
   return [
     {
       figure: 'initial JS and CSS, transfer over HTTPS (Brotli, as the server sends it)',
@@ -70,6 +80,13 @@ export function transferRows(): Row[] {
       unit: 'kB',
       value: one(kB((f) => f.gzip)),
       note: `${note}; browsers offer Brotli only to secure origins`,
+    },
+    {
+      figure:
+        "sign-in screen's chunks, preloaded with the first bundle on a first visit: transfer over HTTPS / plain HTTP",
+      unit: 'kB',
+      value: one(signInKB((f) => f.brotli)),
+      note: `${signIn.length} files, ${signInKB((f) => f.raw).toFixed(0)} kB raw; ${signInKB((f) => f.gzip).toFixed(0)} kB with gzip over plain HTTP`,
     },
   ];
 }

@@ -128,7 +128,7 @@ test.describe('where the boot form shows', () => {
       await storeSettings(page, c.store);
       const release = await holdTerminalScripts(page);
       await page.goto(c.path, { waitUntil: 'commit' });
-      await expect(page.getByText('Waiter Terminal')).toBeAttached();
+      await expect(page.locator('.boot-shell')).toBeAttached();
       await expect(bootField(page)).toHaveCount(c.form ? 1 : 0);
       if (c.form) await expect(bootField(page)).toBeVisible();
       release();
@@ -156,7 +156,7 @@ test.describe('where the boot form shows', () => {
     await signIn(page, DEMO_PASSWORDS.waiter);
     const release = await holdTerminalScripts(page);
     await page.reload({ waitUntil: 'commit' });
-    await expect(page.getByText('Waiter Terminal')).toBeVisible();
+    await expect(page.locator('.boot-shell')).toBeVisible();
     await expect(bootField(page)).toHaveCount(0);
     release();
     await expect(page).toHaveURL(/\/home\/feed$/);

@@ -6,9 +6,15 @@
  *   their twenty responses kept the parser from reaching the form (the start
  *   from the service worker's cache most of all). So the `modulepreload`
  *   links, one for every chunk of the first bundle (the builder lists only
- *   ten), the global style sheet and the main script wait in a template that
- *   the page inserts after its first frame; the main chunk runs once the
- *   style sheet has loaded.
+ *   ten) and the main chunk itself, the global style sheet and the main
+ *   script wait in a template that the page inserts after its first frame;
+ *   the main chunk runs once the style sheet has loaded.
+ * - the chunks of the screen the terminal opens on are preloaded with them,
+ *   from a template of their own per screen (the start page's head script
+ *   names the screen). Found only as each module arrived, they came in six
+ *   or seven waves, one after the other; over plain HTTP/1.1 (six
+ *   connections, one request at a time on each) that was most of the wait
+ *   for the screen's first paint.
  * - the compile hint `//# allFunctionsCalledOnLoad` at the top of those chunks
  *   and of those the sign-in screen awaits before its first frame (the
  *   sign-in page with its imports, the Preferences plugin with the Capacitor
@@ -26,12 +32,27 @@ const DIR = resolve(process.argv[2] ?? 'dist/waiter/browser');
 const STATS = join(DIR, '..', 'stats.json');
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Modules loaded with import() that the sign-in screen awaits before its first frame. */
-const FIRST_SCREEN_ENTRIES = [
-  'src/app/pages/login/login.page.ts',
+/** Modules loaded with import() that every screen awaits before its first frame: the entry check reads the store. */
+const EVERY_SCREEN = [
   'node_modules/@capacitor/preferences/dist/esm/index.js',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
+/** Modules the root component loads beside the first screen at every start (src/app/app.component.ts). */
+const BESIDE_EVERY_SCREEN = [
+  'src/app/pages/table-sale/order-drafts.ts',
+  'node_modules/@capacitor/splash-screen/dist/esm/index.js',
+  'node_modules/@capacitor/splash-screen/dist/esm/web.js',
+  'node_modules/@capacitor/status-bar/dist/esm/index.js',
+];
+/**
+ * The screens a start opens on, by the name the start page's head script
+ * gives them (src/index.html), with the modules their routes load.
+ */
+const FIRST_SCREENS: Record<string, string[]> = {
+  signin: ['src/app/pages/login/login.page.ts'],
+  home: ['src/app/home/home.page.ts', 'src/app/pages/feed/feed.page.ts'],
+  tables: ['src/app/pages/tables/tables.page.ts'],
+};
 
 interface Metafile {
   outputs: Record<
@@ -42,8 +63,8 @@ interface Metafile {
 
 const fileName = (path: string) => path.split('/').pop()!;
 
-/** The chunks of the first bundle (static imports of the entry), then those the entries above add. */
-function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: string[]; lazy: string[] } {
+/** The chunks of the first bundle (static imports of the entry), then those each screen above adds. */
+function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: string[]; screens: Map<string, string[]> } {
   const outputs = new Map(Object.entries(meta.outputs).map(([path, output]) => [fileName(path), output]));
   const seen = new Set<string>();
   const closure = (name: string, into: string[]) => {
@@ -56,24 +77,46 @@ function firstScreenChunks(meta: Metafile, entryChunk: string): { initial: strin
   };
   const initial: string[] = [];
   closure(entryChunk, initial);
-  const lazy: string[] = [];
-  for (const entry of FIRST_SCREEN_ENTRIES) {
+  const chunkOf = (entry: string) => {
     // After the chunk optimizer only the main chunk names its entry point; every chunk still lists its modules.
     const found = [...outputs].find(
       ([name, output]) => name.endsWith('.js') && (output.entryPoint === entry || entry in (output.inputs ?? {})),
     );
     if (!found) throw new Error(`no chunk in the build for ${entry}`);
-    closure(found[0], lazy);
+    // A module that the main chunk imports with import() may come through a chunk of its own that only
+    // re-exports it: that chunk is the one asked for, and it brings the module's chunk.
+    const loaded = (outputs.get(entryChunk)?.imports ?? [])
+      .filter((imported) => imported.kind === 'dynamic-import')
+      .map((imported) => fileName(imported.path));
+    if (loaded.includes(found[0])) return found[0];
+    const facade = loaded.find((name) => {
+      const output = outputs.get(name);
+      return (
+        Object.keys(output?.inputs ?? {}).length === 0 &&
+        (output?.imports ?? []).some((imported) => fileName(imported.path) === found[0])
+      );
+    });
+    return facade ?? found[0];
+  };
+  const screens = new Map<string, string[]>();
+  for (const [screen, entries] of Object.entries(FIRST_SCREENS)) {
+    // Each screen's closure on its own: what the first bundle or another screen holds is counted again.
+    seen.clear();
+    for (const name of initial) seen.add(name);
+    const chunks: string[] = [];
+    for (const entry of [...EVERY_SCREEN, ...entries, ...BESIDE_EVERY_SCREEN]) closure(chunkOf(entry), chunks);
+    screens.set(screen, chunks);
   }
-  return { initial, lazy };
+  return { initial, screens };
 }
 
 /**
  * Moves the builder's style sheets, preload links and main script into the
  * inert `<template id="terminal-files">` that the start page's last script
- * inserts after the first frame (src/index.html).
+ * inserts after the first frame (src/index.html), and the preload links of
+ * each first screen into a `<template id="terminal-files-<screen>">`.
  */
-function paintFirst(html: string, preloads: string[], entry: string): string {
+function paintFirst(html: string, preloads: string[], entry: string, screens: Map<string, string[]>): string {
   const sheets = html.match(/<link rel="stylesheet" href="[^"]+\.css">/g) ?? [];
   if (sheets.length === 0) throw new Error('index.html links no style sheet');
   if (!html.includes('terminal-files')) throw new Error('index.html has no script that starts the terminal files');
@@ -81,8 +124,14 @@ function paintFirst(html: string, preloads: string[], entry: string): string {
   for (const tag of [...sheets, ...(html.match(/<link rel="modulepreload" href="[^"]+">/g) ?? []), main]) {
     html = html.replace(tag, '');
   }
-  const links = preloads.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
-  return html.replace('</body>', `<template id="terminal-files">${sheets.join('')}${links}${main}</template></body>`);
+  const links = (names: string[]) => names.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
+  const perScreen = [...screens]
+    .map(([screen, names]) => `<template id="terminal-files-${screen}">${links(names)}</template>`)
+    .join('');
+  return html.replace(
+    '</body>',
+    `<template id="terminal-files">${sheets.join('')}${links(preloads)}${main}</template>${perScreen}</body>`,
+  );
 }
 
 function main(): void {
@@ -92,15 +141,12 @@ function main(): void {
   let html = readFileSync(indexPath, 'utf8');
   const entry = /<script src="(main-[^"]+\.js)" type="module"><\/script>/.exec(html)?.[1];
   if (!entry) throw new Error('index.html loads no main chunk');
-  const { initial, lazy } = firstScreenChunks(meta, entry);
-  const chunks = [...initial, ...lazy];
+  const { initial, screens } = firstScreenChunks(meta, entry);
+  const chunks = [...new Set([...initial, ...[...screens.values()].flat()])];
 
   const changed = new Map<string, Buffer>();
-  html = paintFirst(
-    html,
-    initial.filter((name) => name !== entry),
-    entry,
-  );
+  // The main chunk first: it is the largest, and over HTTP/1.1 it should not wait for a free connection.
+  html = paintFirst(html, [entry, ...initial.filter((name) => name !== entry)], entry, screens);
   writeFileSync(indexPath, html);
   changed.set('index.html', Buffer.from(html));
 
@@ -122,7 +168,8 @@ function main(): void {
     }
     writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
   }
-  console.log(`first screen: ${initial.length} chunks preloaded, ${chunks.length} hinted`);
+  const sizes = [...screens].map(([screen, names]) => `${screen} ${names.length}`).join(', ');
+  console.log(`first screen: ${initial.length} chunks preloaded, by screen ${sizes}; ${chunks.length} hinted`);
 }
 
 main();

@@ -6,7 +6,6 @@
  */
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ENDPOINTS, type EndpointName } from '../../../wire/endpoints';
 import { bearerToken, ensurePasswordSecret, secretMatcher } from '../domain/auth';
@@ -32,9 +31,11 @@ import { SEEDED_WITH } from '../domain/demo-venue';
 import { Sales } from '../domain/sales';
 import { originPolicy } from './origins';
 import { isGuardedRequest } from './request-path';
+import { serveStaticFiles } from './static-files';
 import { readTls } from './tls';
 import { createFastify, TIMEOUTS, type Timeouts } from './transport';
 import { HttpError } from './validation';
+import { backOfficeClientGuard } from './backoffice-clients';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +95,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.decorate('pos', ctx);
   capConnections(app.server, config.maxConnections);
+
+  app.addHook('onRequest', backOfficeClientGuard(config.backofficeClients));
 
   const allowed = originPolicy(config);
   // A browser page of another origin gets no answer at all, not only no CORS header: a page that
@@ -192,15 +195,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   if (staticDirExists(config)) {
-    await app.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      // The build leaves .br and .gz copies beside its text files (scripts/precompress.ts).
-      preCompressed: true,
-      setHeaders: (res, path) => {
-        if (/\.html(\.br|\.gz)?$/.test(path)) res.header('cache-control', 'no-cache');
-      },
-    });
+    await serveStaticFiles(app, { root: config.staticDir, encodings: tls ? ['br', 'gzip'] : ['gzip'] });
   } else {
     // A phone's service worker drops its cached terminal when the manifest is
     // gone for good (404); "not built yet" is a passing state, so it says 503.

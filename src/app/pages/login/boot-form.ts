@@ -1,7 +1,9 @@
 /**
  * The sign-in form of the start page (src/index.html), usable before the
  * terminal has started. Its script records one press; the sign-in screen
- * takes the form over at its first frame and acts on that press.
+ * takes the form over at its first frame and acts on that press. The form
+ * copies this screen's looks by hand; e2e/boot-form-handover.spec.ts compares
+ * the screen just before and just after the hand-over.
  */
 
 const FORM_ID = 'boot-signin';
