@@ -36,21 +36,41 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
   }
 }
 
-/** Holds the next write of the order road until released, so that a test can cut its connection meanwhile. */
-function holdNextWrite(sales: object): { entered: Promise<void>; release: () => void } {
+/**
+ * Holds the next write of the order road until released, so that a test can cut its connection meanwhile:
+ * before the part is stored (an upload that reaches the server late), or after it was stored and before
+ * its reply is written.
+ */
+function holdNextWrite(
+  sales: object,
+  when: 'before' | 'after',
+): { entered: Promise<void>; release: () => void; settled: Promise<unknown> } {
   let entered!: () => void;
+  let settle!: (outcome: Promise<unknown>) => void;
+  const settled = new Promise<unknown>((resolve) => (settle = resolve));
   let release!: () => void;
   const inHandler = new Promise<void>((resolve) => (entered = resolve));
   const released = new Promise<void>((resolve) => (release = resolve));
   const target = sales as { writeTogether: (fn: () => unknown) => Promise<unknown> };
   const original = target.writeTogether;
-  target.writeTogether = async (fn) => {
+  target.writeTogether = (fn) => {
+    const outcome = held(fn);
+    settle(outcome.catch(() => undefined));
+    return outcome;
+  };
+  const held = async (fn: () => unknown) => {
     target.writeTogether = original;
+    if (when === 'after') {
+      const stored = await original.call(target, fn);
+      entered();
+      await released;
+      return stored;
+    }
     entered();
     await released;
     return original.call(target, fn);
   };
-  return { entered: inHandler, release };
+  return { entered: inHandler, release, settled };
 }
 
 describe('replays', () => {
@@ -67,9 +87,27 @@ describe('replays', () => {
 
   const sales = () => server.app.pos.sales;
 
+  /** Posts one part on a connection of its own, holding its write; returns that connection at the server. */
+  const sendHeld = async (part: PartName, body: unknown, when: 'before' | 'after') => {
+    const write = holdNextWrite(sales(), when);
+    const accepted = once(server.app.server, 'connection') as Promise<[Socket]>;
+    const payload = JSON.stringify(body);
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    await once(socket, 'connect');
+    const [serverSide] = await accepted;
+    socket.write(
+      `POST /api/${ENDPOINTS[OPERATION[part]].path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Authorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+    );
+    await write.entered;
+    return { socket, serverSide, release: write.release, settled: write.settled };
+  };
+
   /**
-   * Posts one part on a connection of its own and resets that connection while the server stores it, as
-   * a Wi-Fi drop does: the part is stored, and not one byte of its reply reaches the client.
+   * Posts one part on a connection of its own and resets that connection after the server stored it and
+   * before its reply is written, as a Wi-Fi drop does: not one byte of its reply reaches the client.
    */
   const sendAndCut = async (part: PartName, body: unknown) => {
     // Noted by an add, whatever stale entries that add prunes.
@@ -81,21 +119,10 @@ describe('replays', () => {
       unanswered.add = add;
       add(...args);
     };
-    const write = holdNextWrite(sales());
-    const accepted = once(server.app.server, 'connection') as Promise<[Socket]>;
-    const payload = JSON.stringify(body);
-    const socket = connect(port, '127.0.0.1');
-    await once(socket, 'connect');
-    const [serverSide] = await accepted;
-    socket.write(
-      `POST /api/${ENDPOINTS[OPERATION[part]].path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
-        `Authorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
-    );
-    await write.entered;
+    const { socket, serverSide, release } = await sendHeld(part, body, 'after');
     socket.resetAndDestroy();
     await until(() => serverSide.destroyed, 'the server to see the reset');
-    write.release();
+    release();
     await until(() => noted, 'the lost reply to be noted');
   };
 
@@ -144,7 +171,7 @@ describe('replays', () => {
     jobs: Array(count).fill('printed'),
   });
 
-  describe('a copy of an upload whose connection was reset before any reply byte', () => {
+  describe('a copy of an upload stored, whose connection was reset before any reply byte', () => {
     const cuts: PartName[][] = [['lines'], ['print'], ['header'], ['print', 'header', 'lines']];
     it.each(cuts.map((cut) => [cut.join(' + '), cut] as const))(
       '%s cut and replayed at once, as a browser does: one ticket, lines and print job once',
@@ -228,6 +255,67 @@ describe('replays', () => {
       await send(order, PARTS, '192.168.1.77');
       expect(await outcome(table)).toEqual({ ...whole(2, 1), total: 2 });
     });
+  });
+
+  describe('an upload that reaches the server after its client gave up', () => {
+    const leaves = {
+      closed: (socket: Socket, serverSide: Socket) => {
+        socket.end();
+        return () => serverSide.readableEnded;
+      },
+      reset: (socket: Socket, serverSide: Socket) => {
+        socket.resetAndDestroy();
+        return () => serverSide.destroyed;
+      },
+    };
+    type Order = ReturnType<typeof sending>;
+    const resends = {
+      // The browser sends a POST again by itself when the connection closed before any reply byte.
+      'the browser retries it': (_table: number, order: Order, late: PartName) =>
+        send(order, PARTS.slice(PARTS.indexOf(late))),
+      'the terminal finds it missing and sends it all again': async (table: number, order: Order) => {
+        const asked = { kamarieriID: '2', banaku: '1', tavolinaID: table, faktura_mbyllur: '0' };
+        const invoice = await server.call('MerrNrFaktur', asked);
+        expect(invoice.status).toBe(200);
+        for (const { nrFaktura } of invoice.json) {
+          const read = await server.call('ShfletoLlogariSingel', { nrFaktura, banaku: '1', tavolinaID: table });
+          expect(read.json).toEqual([]);
+        }
+        return send(order, PARTS);
+      },
+    };
+    const cases = PARTS.flatMap((late) =>
+      (['before', 'after'] as const).flatMap((handled) =>
+        Object.keys(leaves).flatMap((leave) => Object.keys(resends).map((resend) => [late, leave, resend, handled])),
+      ),
+    );
+    it.each(cases)(
+      '%s held, its connection %s before it is stored, then %s; the late copy handled %s that: stored once',
+      async (late, leave, resend, handled) => {
+        // One table for all these cases, settled after each: the venue has not enough tables for one each.
+        const table = 1;
+        const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2 }] });
+        await send(order, PARTS.slice(0, PARTS.indexOf(late as PartName)));
+        const held = await sendHeld(late as PartName, order[late as PartName], 'before');
+        const left = leaves[leave as keyof typeof leaves](held.socket, held.serverSide);
+        await until(left, 'the server to see the client leave');
+        const noted = sales().unanswered.size;
+        const handleLate = async () => {
+          held.release();
+          await held.settled;
+          await until(() => held.serverSide.destroyed, 'the late request to end');
+          // Nothing was stored, so there is nothing for a copy to be a replay of.
+          expect(sales().unanswered.size).toBe(noted);
+        };
+        if (handled === 'before') await handleLate();
+        const replies = await resends[resend as keyof typeof resends](table, order, late as PartName);
+        if (handled === 'after') await handleLate();
+        expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
+        expect(await outcome(table)).toEqual({ ...whole(1, 1), total: 2 });
+        const settled = await server.admin('POST', `/invoices/${replies[0]!.nrFaktura}/settle`, { settlement: 'cash' });
+        expect(settled.status).toBe(200);
+      },
+    );
   });
 
   describe('a round whose replies arrived is stored, however equal the next one is', () => {
@@ -333,7 +421,7 @@ describe('replays over HTTP/2', () => {
   it('lines whose stream was cancelled while stored are stored once when replayed, and again as a new round', async () => {
     const order = sending({ table: 40, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
     const sales = server.app.pos.sales;
-    const write = holdNextWrite(sales);
+    const write = holdNextWrite(sales, 'after');
     const opened = once(server.app.server, 'stream') as Promise<[{ destroyed: boolean }]>;
     const stream = upload(order.lines);
     const [serverSide] = await opened;

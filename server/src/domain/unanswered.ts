@@ -105,16 +105,23 @@ export class UnansweredUploads {
 /** The two kinds of reply object the server writes: HTTP/1.1's, and HTTP/2's compatibility one (with its stream). */
 interface RawReply {
   destroyed?: boolean;
-  socket?: { destroyed?: boolean } | null;
-  stream?: { destroyed?: boolean };
+  socket?: { destroyed?: boolean; readableEnded?: boolean; writableEnded?: boolean } | null;
+  stream?: { destroyed?: boolean; closed?: boolean };
   once(event: 'finish' | 'close', listener: () => void): unknown;
 }
 
-/** Whether the connection (for HTTP/2, the stream) of a reply is closed already. */
-function closed(raw: RawReply): boolean {
-  // An HTTP/2 reply's socket is a guarded proxy of the session's: only its stream is asked.
-  if (raw.stream !== undefined) return raw.stream.destroyed === true;
-  return raw.destroyed === true || raw.socket?.destroyed === true;
+/**
+ * Whether the client has left the connection (for HTTP/2, the stream) of a reply: nothing written to it
+ * reaches the client. Over HTTP/1.1 a client that gives up closes its socket: a reset destroys it, and a
+ * plain close (FIN) ends its readable side, upon which Node ends the writable side too, while the socket
+ * itself stays open a little longer. The request is no sign: Node destroys it once its body was read.
+ */
+export function clientGone(raw: RawReply): boolean {
+  // An HTTP/2 reply's socket is a guarded proxy of the session's: only its stream is asked (a cancel closes it).
+  if (raw.stream !== undefined) return raw.stream.destroyed === true || raw.stream.closed === true;
+  const socket = raw.socket;
+  if (raw.destroyed === true) return true;
+  return socket?.destroyed === true || socket?.readableEnded === true || socket?.writableEnded === true;
 }
 
 /**
@@ -123,7 +130,7 @@ function closed(raw: RawReply): boolean {
  * delivered: what becomes of it on the way is out of the server's sight.
  */
 export function whenReplyLost(raw: RawReply, lost: () => void, delivered: () => void = () => undefined): void {
-  if (closed(raw)) {
+  if (clientGone(raw)) {
     lost();
     return;
   }
