@@ -441,4 +441,24 @@ describe('replays over HTTP/2', () => {
     expect(await answered(order.lines)).toBe(200);
     expect(await lineCounts()).toEqual([1, 1]);
   });
+
+  it('lines whose stream was cancelled before they were stored are not stored: the copy sent again is, once', async () => {
+    const order = sending({ table: 39, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+    const sales = server.app.pos.sales;
+    const write = holdNextWrite(sales, 'before');
+    const opened = once(server.app.server, 'stream') as Promise<[{ destroyed: boolean; closed: boolean }]>;
+    const stream = upload(order.lines);
+    const [serverSide] = await opened;
+    await write.entered;
+    stream.close(http2Constants.NGHTTP2_CANCEL);
+    await until(() => serverSide.closed, 'the server to see the cancel');
+    write.release();
+    await write.settled;
+    expect(sales.unanswered.size).toBe(0);
+    const open = async () =>
+      ((await server.admin('GET', '/invoices?state=open')).json as any[]).filter((i) => i.table === 39);
+    expect(await open()).toEqual([]);
+    expect(await answered(order.lines)).toBe(200);
+    expect((await open()).map((i) => i.tickets.map((t: any) => t.lines.length))).toEqual([[1]]);
+  });
 });
