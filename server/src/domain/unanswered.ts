@@ -1,5 +1,5 @@
 /**
- * Uploads that were stored but whose reply did not reach the client: the connection closed before
+ * Uploads that were stored but whose reply did not reach the client: the connection closed after the write, before
  * the reply was written. Only a copy of one of these is a replay (see the pairing rule in sales.ts).
  *
  * Kept in memory on purpose: a mark that outlived a crash could not tell a reply that was never
