@@ -29,7 +29,8 @@ test.describe('configuration screen', () => {
     await page.goto('/');
     await openConfiguration(page, 'wrong');
     await expect(page.getByText('Error Password')).toBeVisible();
-    await expect(page.getByText('Not Connected')).toBeVisible();
+    // The reference server sets no remote password by default; it answers all the same.
+    await expect(page.getByTestId('connection')).toHaveText('Connected');
     await expect(page.getByTestId('settings-form')).toHaveCount(0);
     await expect(page.getByTestId('database-form')).toHaveCount(0);
 
@@ -115,5 +116,30 @@ test.describe('configuration screen', () => {
     const login = page.waitForRequest((request) => request.url() === `${pos.apiURL}login`);
     await signIn(page, DEMO_PASSWORDS.waiter);
     await login;
+  });
+});
+
+test.describe('configuration screen of a terminal with no stored address', () => {
+  test.use({ presetServer: false });
+
+  test('shows and tests the server the page came from, and is connected to it', async ({ page, pos }) => {
+    await page.goto('/');
+    await openConfiguration(page, environment.defaultPassword);
+    await expect(page.getByTestId('connection')).toHaveCount(0);
+    await expect(page.getByTestId('route').locator('input')).toHaveValue('');
+    await expect(page.getByTestId('route-address')).toHaveText(`In use: ${pos.origin}`);
+    await expect(page.getByTestId('route-status')).toHaveText('answers');
+    await pos.stop();
+    await page.getByTestId('route-test').click();
+    await expect(page.getByTestId('route-status')).toHaveText('no answer');
+    await pos.start();
+    await page.getByTestId('route-test').click();
+    await expect(page.getByTestId('route-status')).toHaveText('answers');
+  });
+
+  test("the indicator is green while the page's server answers", async ({ page }) => {
+    await page.goto('/signup');
+    await expect(page.getByTestId('connection')).toHaveText('Connected');
+    await expect(page.getByTestId('connection')).toHaveAttribute('color', 'success');
   });
 });

@@ -1,5 +1,7 @@
 import { environment } from '../src/environments/environment';
-import { expect, test } from './fixtures/pos';
+import { DEMO_PASSWORDS, expect, signIn, storeSettings, test } from './fixtures/pos';
+import { settle } from './fixtures/ergonomics';
+import { longPress } from './fixtures/gestures';
 
 test.describe('the terminal and its server', () => {
   test('the terminal loads from the server and shows the sign-in area', async ({ page, pos }) => {
@@ -12,6 +14,37 @@ test.describe('the terminal and its server', () => {
     expect(request.method()).toBe('POST');
     expect(request.headers()['authorization']).toBe(`Bearer ${environment.apiAccessToken}`);
     await expect(page.getByTestId('firm-title')).toHaveText('Kafe Kalaja');
+  });
+
+  test('a clean run through sign-in, the map, an order and its modals leaves the console empty', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+    });
+    page.on('pageerror', (error) => messages.push(error.message));
+    await storeSettings(page, { banaku: '1' });
+    await signIn(page, DEMO_PASSWORDS.waiter);
+    await page.locator('app-feed').getByTestId('tables').click();
+    const map = page.locator('app-tables');
+    await map.getByTestId('table-3').click();
+    const sale = page.locator('app-table-sale');
+    // An article with ready-made comments opens its panel; a held line opens its comment in a modal.
+    await sale.getByTestId('article-6').click();
+    await sale.getByTestId('comment-back').click();
+    await sale.getByTestId('cart').click();
+    await longPress(page, sale.getByTestId('line-name').first(), page.locator('app-comment'));
+    await page.locator('app-comment').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('app-comment')).toHaveCount(0);
+    await sale.getByTestId('order').click();
+    await expect(map.getByTestId('table-3')).toHaveAttribute('data-state', 'mine');
+    // The ticket details, a modal over the map, once the map has come in.
+    await settle(page);
+    await longPress(page, map.getByTestId('table-3'), page.locator('app-details'));
+    await page.getByTestId('load-details').click();
+    await expect(page.getByTestId('line')).toHaveCount(1);
+    await page.getByTestId('close').click();
+    await expect(page.locator('app-details')).toHaveCount(0);
+    expect(messages).toEqual([]);
   });
 
   test("the terminal's own paths are answered with the terminal", async ({ page }) => {

@@ -72,7 +72,15 @@ describe('replays', () => {
    * a Wi-Fi drop does: the part is stored, and not one byte of its reply reaches the client.
    */
   const sendAndCut = async (part: PartName, body: unknown) => {
-    const unansweredBefore = sales().unanswered.size;
+    // Noted by an add, whatever stale entries that add prunes.
+    const unanswered = sales().unanswered;
+    let noted = false;
+    const add = unanswered.add.bind(unanswered);
+    unanswered.add = (...args) => {
+      noted = true;
+      unanswered.add = add;
+      add(...args);
+    };
     const write = holdNextWrite(sales());
     const accepted = once(server.app.server, 'connection') as Promise<[Socket]>;
     const payload = JSON.stringify(body);
@@ -88,7 +96,7 @@ describe('replays', () => {
     socket.resetAndDestroy();
     await until(() => serverSide.destroyed, 'the server to see the reset');
     write.release();
-    await until(() => sales().unanswered.size > unansweredBefore, 'the lost reply to be noted');
+    await until(() => noted, 'the lost reply to be noted');
   };
 
   /** Posts an upload as the test client does, or from another device's address. */
@@ -150,14 +158,34 @@ describe('replays', () => {
             { ...PIZZA, ammount: 1 },
           ],
         });
+        const replies = [];
         for (const part of PARTS) {
-          if (cut.includes(part)) await sendAndCut(part, order[part]);
-          else await send(order, [part]);
+          if (!cut.includes(part)) await send(order, [part]);
+          else {
+            await sendAndCut(part, order[part]);
+            replies.push(...(await send(order, [part])));
+          }
         }
-        const replies = await send(order, cut);
         expect((await outcome(table)).tickets).toHaveLength(1);
         expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
         expect(await outcome(table)).toEqual({ ...whole(1, 2), total: 7 });
+      },
+    );
+
+    it.each(['print', 'header'] as const)(
+      'a %s replayed only after the lines were answered makes a ticket without lines: nothing more billed or printed',
+      async (cut) => {
+        const table = nextTable++;
+        const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2 }] });
+        for (const part of PARTS) {
+          if (part === cut) await sendAndCut(part, order[part]);
+          else await send(order, [part]);
+        }
+        await send(order, [cut]);
+        const { tickets, jobs, total } = await outcome(table);
+        expect(tickets.map((t: [boolean, number]) => t[1]).sort()).toEqual([0, 1]);
+        expect(jobs.filter((status: string) => status === 'printed')).toHaveLength(1);
+        expect(total).toBe(2);
       },
     );
 
@@ -226,6 +254,39 @@ describe('replays', () => {
       const settled = await server.admin('POST', `/invoices/${first[0]!.nrFaktura}/settle`, { settlement: 'cash' });
       expect(settled.status).toBe(200);
     });
+
+    it.each([['print'], ['header']] as const)(
+      'a round whose %s reply was lost but whose lines were answered: an equal next round prints with its own request',
+      async (lost) => {
+        const table = nextTable++;
+        const round = (nrFaktura?: number) =>
+          sending({
+            table,
+            waiter: 3,
+            fiscal: 1,
+            ...(nrFaktura ? { nrFaktura } : {}),
+            lines: [{ ...PIZZA, ammount: 1 }],
+          });
+        const nrFaktura = (await send(round(), PARTS))[0]!.nrFaktura;
+        // The next rounds on the busy table are byte-identical: one part's reply is lost, the lines answered.
+        const next = round(nrFaktura);
+        advance(2000);
+        for (const part of PARTS) {
+          if (part === lost) await sendAndCut(part, next[part]);
+          else await send(next, [part]);
+        }
+        // The client is done with that round and sends the next one as it is.
+        advance(2000);
+        await send(next, PARTS);
+        const { tickets, jobs } = await outcome(table);
+        expect(tickets.map((t: [boolean, number]) => t[1])).toEqual([1, 1, 1]);
+        expect(jobs).toEqual(['printed', 'printed', 'printed']);
+        const fiscal = ((await server.admin('GET', '/print-jobs')).json as any[])
+          .filter((j) => j.invoice === nrFaktura)
+          .map((j) => j.fiscal);
+        expect(fiscal).toEqual([true, true, true]);
+      },
+    );
   });
 });
 

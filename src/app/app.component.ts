@@ -5,6 +5,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppLifecycleService } from './services/app-lifecycle.service';
 import { AuthService } from './services/auth.service';
+import { BusyMarksService } from './services/busy-marks.service';
 import { StorageService } from './services/storage.service';
 import { TranslationService } from './services/translation.service';
 
@@ -70,6 +71,8 @@ export class AppComponent implements OnInit {
     );
     void hideSplash();
     this.lifecycle.start(() => this.outlet()?.canGoBack() ?? false);
+    // Releases of busy marks that an outage held back in an earlier run go again.
+    void this.injector.get(BusyMarksService).flush();
     // No order screen is open yet: marks left by one that was reloaded or closed are released. The
     // drafts are the order screen's code and load beside the first screen, not in its bundle; that
     // screen imports the same module, so this release is queued before it can read or write a draft.

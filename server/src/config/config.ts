@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { DEMO_API_TOKEN, DEMO_PORT } from '../../../wire/demo';
 import { LONGEST_PIN, SHORTEST_PIN } from '../domain/pins';
 import { defaultMaxConnections, openFileLimit, RESERVED_FILES } from './open-files';
+import { isIP } from 'node:net';
 
 export type ServerLanguage = 'shqip' | 'maqedonisht';
 export type SeedKind = 'demo' | 'bench' | 'none';
@@ -48,6 +49,8 @@ export interface ServerConfig {
   language: ServerLanguage;
   /** Extra allowed CORS origins, besides the server's own and the phone-app origins. */
   corsOrigins: string[];
+  /** Client addresses the back office and its API answer; empty for every address. */
+  backofficeClients: string[];
   /** How long the simulated printer takes for one job. */
   printDelayMs: number;
   /** File the simulated printer writes its tickets to; '' for none. */
@@ -98,6 +101,19 @@ function fileSource(env: Source): Source {
     out[key] = value === null || value === undefined ? undefined : String(value);
   }
   return out;
+}
+
+/** BACKOFFICE_CLIENTS: IP addresses, comma-separated; an entry that is none stops the start. */
+function clientList(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (isIP(entry) === 0) throw new Error(`BACKOFFICE_CLIENTS: ${entry} is not an IP address`);
+  }
+  // An IPv4 address reached over IPv6 is reported as ::ffff:a.b.c.d; the guard compares the plain form.
+  return entries.map((entry) => entry.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, ''));
 }
 
 function integer(value: string | undefined, fallback: number, name: string, min = 0): number {
@@ -182,6 +198,7 @@ export function loadConfig(env: Source = process.env, overrides: Partial<ServerC
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    backofficeClients: clientList(src['BACKOFFICE_CLIENTS']),
     printDelayMs: integer(src['PRINT_DELAY_MS'], 1000, 'PRINT_DELAY_MS'),
     printLog: src['PRINT_LOG'] ?? defaultLog,
     seed: oneOf(src['SEED'], ['demo', 'bench', 'none'] as const, 'demo', 'SEED'),

@@ -10,7 +10,9 @@
  *    that client read the invoice's lines, is answered with that upload's
  *    ticket and stores nothing. This alone is a replay: an upload whose reply
  *    was delivered is never repeated by a browser, so an equal one after it is a
- *    new round, whatever the interval, and is stored (see unanswered.ts).
+ *    new round, whatever the interval, and is stored (see unanswered.ts). Once
+ *    a sending's lines were answered, its print request and bill header are
+ *    never replays either: the client is done with that sending.
  * 2. Join. The part joins a ticket of that invoice and waiter that still lacks
  *    this kind of part and had a part less than PAIRING_WINDOW_MS ago: among the
  *    tickets begun less than ASSEMBLY_MS ago the oldest (two sendings whose parts
@@ -19,8 +21,8 @@
  *    already on paper.
  * 3. Same part. A print request or bill header equal to the one a ticket
  *    already holds, less than PAIRING_WINDOW_MS after that ticket's last part,
- *    while the ticket still waits for its lines (or an upload stored on it is
- *    one of rule 1, awaiting its replay from this address), is that ticket's:
+ *    while the ticket still waits for its lines (or its lines are an upload of
+ *    rule 1, awaiting their replay from this address), is that ticket's:
  *    answered with it, nothing stored. This is how a sending sent again in full
  *    after its lines were lost ends as one ticket, not as a second one without
  *    lines; neither part is a sale, so nothing sold is ever dropped by it.

@@ -19,6 +19,7 @@ export interface UploadKey {
 interface Entry {
   invoice: number;
   ticket: number;
+  part: Part;
   atMs: number;
 }
 
@@ -38,7 +39,7 @@ export class UnansweredUploads {
     this.prune(atMs);
     const id = keyOf(key, address);
     this.entries.delete(id);
-    this.entries.set(id, { invoice: key.invoice, ticket, atMs });
+    this.entries.set(id, { invoice: key.invoice, ticket, part: key.part, atMs });
     while (this.entries.size > MAX_UNANSWERED) this.entries.delete(this.entries.keys().next().value!);
   }
 
@@ -48,11 +49,16 @@ export class UnansweredUploads {
     return entry && nowMs - entry.atMs < this.windowMs ? entry.ticket : undefined;
   }
 
-  /** Whether an upload stored on `ticket` got no reply through to `address` (and the client has not read it since). */
+  /**
+   * Whether the lines stored on `ticket` got no reply through to `address` (and the client has not read
+   * them since): only then may the client send that whole sending again. A lost print or header reply
+   * beside answered lines leaves the client done with that round, so its next equal round is its own.
+   */
   awaits(ticket: number, address: string, nowMs: number): boolean {
     const suffix = '/' + address;
     for (const [id, entry] of this.entries) {
-      if (entry.ticket === ticket && id.endsWith(suffix) && nowMs - entry.atMs < this.windowMs) return true;
+      if (entry.ticket !== ticket || entry.part !== 'lines' || !id.endsWith(suffix)) continue;
+      if (nowMs - entry.atMs < this.windowMs) return true;
     }
     return false;
   }
@@ -60,6 +66,17 @@ export class UnansweredUploads {
   /** The client at `address` got an answer for this upload after all (a replay of it was answered). */
   answered(key: UploadKey, address: string): void {
     this.entries.delete(keyOf(key, address));
+  }
+
+  /**
+   * The lines stored on `ticket` were answered to `address`: that client is done with the sending, so an
+   * equal print request or bill header it sends from now on is its next round, not a copy of this one.
+   */
+  linesAnswered(ticket: number, address: string): void {
+    const suffix = '/' + address;
+    for (const [id, entry] of this.entries) {
+      if (entry.ticket === ticket && id.endsWith(suffix)) this.entries.delete(id);
+    }
   }
 
   /**

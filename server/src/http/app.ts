@@ -35,6 +35,7 @@ import { serveStaticFiles } from './static-files';
 import { readTls } from './tls';
 import { createFastify, TIMEOUTS, type Timeouts } from './transport';
 import { HttpError } from './validation';
+import { backOfficeClientGuard } from './backoffice-clients';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +95,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.decorate('pos', ctx);
   capConnections(app.server, config.maxConnections);
+
+  app.addHook('onRequest', backOfficeClientGuard(config.backofficeClients));
 
   const allowed = originPolicy(config);
   // A browser page of another origin gets no answer at all, not only no CORS header: a page that

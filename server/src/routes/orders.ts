@@ -39,7 +39,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       () => {
         if (!attached.repeat) sales.unanswered.add(key, upload.address, attached.ticketId, clock().getTime());
       },
-      () => sales.unanswered.answered(key, upload.address),
+      () => {
+        sales.unanswered.answered(key, upload.address);
+        if (arrival.part === 'lines') sales.unanswered.linesAnswered(attached.ticketId, upload.address);
+      },
     );
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   };

@@ -4,13 +4,16 @@ import type { AppContext } from '../config/context';
 import { badRequest, station, wholeNumber } from '../http/validation';
 import { operation } from './operation';
 
+const NO_STATION: readonly unknown[] = [false, 'false', ''];
+
 export function tableRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sales, printer, store } = ctx;
 
-  // The busiest read (every terminal, every 5 s). A terminal without a station
-  // sends false: no station, so no tables, rather than a refused request.
+  // The busiest read (every terminal, every 5 s). A terminal set up without a
+  // station asks with false (or with the text a save of no station stores): it
+  // serves no table, which is no error.
   operation(app, 'MerrTavolinat', (body, _request, reply) => {
-    if (body.banakuID === false) return [];
+    if (NO_STATION.includes(body.banakuID as unknown)) return [];
     return reply.type('application/json; charset=utf-8').send(store.tables.mapJson(station(body.banakuID, 'banakuID')));
   });
 

@@ -18,6 +18,8 @@ export const STORAGE_KEYS = [
   'language',
   // The unsent orders of the order screen, one per table and waiter.
   'orderDrafts',
+  // Releases of busy marks that the server has not yet acknowledged, oldest first.
+  'pendingReleases',
 ] as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[number];

@@ -44,6 +44,12 @@ export class HttpService {
   private readonly pendingTasks = inject(PendingTasks);
   private readonly storage = inject(StorageService);
   private readonly defaults = inject(SERVER_DEFAULTS);
+  private readonly answerListeners: (() => void)[] = [];
+
+  /** Calls `listener` after every call that the server answered with success. */
+  onAnswer(listener: () => void): void {
+    this.answerListeners.push(listener);
+  }
 
   /**
    * POSTs `data` as JSON to `address` + "/api/" + `serviceName`, or to the
@@ -100,6 +106,7 @@ export class HttpService {
           if (!(event instanceof HttpResponse)) return;
           clearTimeout(limit);
           resolve(event as HttpResponse<string>);
+          for (const listener of this.answerListeners) listener();
         },
         error: fail,
         // Completing without a response is a call without answer.

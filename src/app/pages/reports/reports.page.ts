@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/common';
 import { TranslatePipe } from '../../services/translate.pipe';
+import { ScreenHeaderComponent } from '../../shared/screen-header.component';
 
 /** The reports menu, in the order the administrators know it. */
 export const REPORT_BUTTONS = [
@@ -23,7 +19,7 @@ export const REPORT_BUTTONS = [
 
 @Component({
   selector: 'app-reports',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  imports: [ScreenHeaderComponent, IonContent, IonButton, TranslatePipe],
   templateUrl: './reports.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnInit, type WritableSignal, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { StorageKey } from '../../config/storage-keys';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { TranslatePipe } from '../../services/translate.pipe';
 import { TranslationService } from '../../services/translation.service';
+import { ScreenHeaderComponent } from '../../shared/screen-header.component';
 
 const STATIONS = ['1', '2', '3', '4', '5'] as const;
 const ZONES = ['A', 'B', 'C', 'D', 'E', 'F', 'G'] as const;
@@ -20,7 +18,7 @@ const NEW_LINE = ['Po', 'Jo'] as const;
 /** The station, zone and new-line mode of this terminal; each change is stored at once. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TranslatePipe],
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonSelect, IonSelectOption, TranslatePipe],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -17,11 +17,22 @@ type PasswordReply = () => Promise<unknown>;
 async function open(
   stored: Record<string, string> = {},
   password: PasswordReply = () => Promise.reject({ status: 0 }),
+  server: PasswordReply = () => Promise.reject({ status: 0 }),
 ) {
   const prefs = new MemoryPreferences(stored);
   const storage = new StorageService();
   storage.useBackend(prefs);
-  const { auth, provider } = fakeAuth({ MerrPasswordin: password, logout: async () => undefined });
+  const { auth, provider } = fakeAuth({
+    MerrPasswordin: password,
+    TestApi: server,
+    logout: async () => undefined,
+  });
+  // The address in force, as the client has it after its refresh.
+  Object.assign(auth, {
+    endPoint: stored['dbRoute'] ? { kind: 'stored', address: stored['dbRoute'] } : { kind: 'default' },
+    apiPrefix: (endPoint: { kind: string; address?: string }) =>
+      endPoint.kind === 'stored' ? `${endPoint.address}/api/` : 'http://pos.lan:8081/api/',
+  });
   const toast = { presentToast: vi.fn(async () => undefined) };
   const nav = { navigateRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -137,10 +148,11 @@ describe('SignupPage', () => {
 
   it.each<[string, PasswordReply, string]>([
     ['a remote password', async () => ({ password: 'R3mote!x' }), 'Connected'],
-    ['an empty remote password', async () => ({ password: '' }), 'Not Connected'],
-    ['a reply without password', async () => ({}), 'Not Connected'],
-    ['a password that is not text', async () => ({ password: 1234 }), 'Not Connected'],
-    ['no reply at all', async () => null, 'Not Connected'],
+    // The service answered: the terminal reaches it, though the built-in password stays in force.
+    ['an empty remote password', async () => ({ password: '' }), 'Connected'],
+    ['a reply without password', async () => ({}), 'Connected'],
+    ['a password that is not text', async () => ({ password: 1234 }), 'Connected'],
+    ['an empty reply', async () => null, 'Connected'],
     ['an unreachable service', () => Promise.reject({ status: 0 }), 'Not Connected'],
   ])('the indicator after %s reads "%s"', async (_case, reply, text) => {
     const { element } = await open({}, reply);
@@ -336,6 +348,51 @@ describe('SignupPage', () => {
       );
       expect(labels.includes('Change Database')).toBe(offered);
     });
+  });
+});
+
+describe('SignupPage: the server in use', () => {
+  const text = (element: HTMLElement, testId: string) =>
+    element.querySelector(`[data-testid="${testId}"]`)?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the server the page came from, while no address is stored', {}, 'http://pos.lan:8081'],
+    ['the stored address', { dbRoute: 'http://10.0.0.5:8081', dbRouteSingle: '10.0.0.5' }, 'http://10.0.0.5:8081'],
+  ])('shows and tests %s', async (_case, stored, address) => {
+    const { element, unlock, auth } = await open(stored, undefined, async () => null);
+    await unlock(BUILT_IN);
+    expect(text(element, 'route-address')).toBe(`In use: ${address}`);
+    expect(text(element, 'route-status')).toBe('answers');
+    expect(auth.TestApi).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, PasswordReply, PasswordReply, string]>([
+    ['a server without a remote password that answers', async () => ({ password: '' }), async () => null, 'Connected'],
+    [
+      'a password service out of reach, the server answering',
+      () => Promise.reject({ status: 0 }),
+      async () => null,
+      'Connected',
+    ],
+    ['neither answering', () => Promise.reject({ status: 0 }), () => Promise.reject({ status: 0 }), 'Not Connected'],
+  ])('the indicator with %s', async (_case, password, server, shown) => {
+    const { element } = await open({}, password, server);
+    expect(text(element, 'connection')).toBe(shown);
+  });
+
+  it('an unanswered test says so, and Test asks again', async () => {
+    let answers = false;
+    const { element, unlock, page, settle } = await open({}, undefined, () =>
+      answers ? Promise.resolve(null) : Promise.reject({ status: 0 }),
+    );
+    await unlock(BUILT_IN);
+    expect(text(element, 'route-address')).toBe('In use: http://pos.lan:8081');
+    expect(text(element, 'route-status')).toBe('no answer');
+    answers = true;
+    (element.querySelector('[data-testid="route-test"]') as HTMLElement).click();
+    await settle();
+    expect(page.serverAnswers()).toBe(true);
+    expect(text(element, 'route-status')).toBe('answers');
   });
 });
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,8 +8,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
@@ -20,6 +17,7 @@ import { AuthService } from '../../services/auth.service';
 import { StorageService } from '../../services/storage.service';
 import { ToastService } from '../../services/toast.service';
 import { type DatabaseEntry, bareAddress, parseDatabases, serverAddress } from './databases';
+import { ScreenHeaderComponent } from '../../shared/screen-header.component';
 
 /** The selects of the settings form, each kept under the store key of the same name. */
 export type SettingKey = 'banaku' | 'fiskal' | 'server' | 'shitje' | 'multiDb';
@@ -48,9 +46,7 @@ function eventValue(event: Event): unknown {
 @Component({
   selector: 'app-signup',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
+    ScreenHeaderComponent,
     IonContent,
     IonList,
     IonItem,
@@ -92,7 +88,22 @@ export class SignupPage implements OnInit {
   readonly dbs = signal<DatabaseEntry[] | false>(false);
   readonly dbSelected = signal<string | false>(false);
 
-  protected readonly connected = computed(() => !!this.remotePassword());
+  /** The password service answered, with or without a password of its own. */
+  private readonly passwordServiceAnswered = signal(false);
+  /** The server the terminal calls now: the stored address, or the one it falls back to. */
+  readonly serverInUse = signal('');
+  /** The address in pieces a line may break after (its dots, colons and slashes), at any text size. */
+  protected readonly serverInUseParts = computed(() => this.serverInUse().split(/(?<=[./:])/));
+  /** Whether that server answered its connection check; undefined while it is being asked. */
+  readonly serverAnswers = signal<boolean | undefined>(undefined);
+  /**
+   * Connected while the terminal is talking to its servers: the password
+   * service answered, or the API server did (a server that sets no remote
+   * password answers with an empty one, and is no less reachable).
+   */
+  protected readonly connected = computed(
+    () => !!this.remotePassword() || this.passwordServiceAnswered() || this.serverAnswers() === true,
+  );
   private nextRowId = 0;
 
   constructor() {
@@ -101,6 +112,7 @@ export class SignupPage implements OnInit {
 
   ngOnInit(): void {
     this.GetPassword();
+    this.testServer();
     this.fillRoute();
     for (const key of SETTING_KEYS) {
       this.storage.get(key).then(
@@ -127,6 +139,7 @@ export class SignupPage implements OnInit {
   GetPassword(): void {
     this.auth.MerrPasswordin().then(
       (reply) => {
+        this.passwordServiceAnswered.set(true);
         const password = reply?.password;
         const remote = typeof password === 'string' ? password : null;
         this.remotePassword.set(remote);
@@ -228,6 +241,17 @@ export class SignupPage implements OnInit {
     const text = eventValue(event);
     const value = typeof text === 'string' && text !== '' ? text : null;
     this.rows.update((rows) => rows.map((row, i) => (i === index ? { ...row, [field]: value } : row)));
+  }
+
+  /** Shows the server the terminal calls now and asks it for an answer. */
+  protected testServer(): void {
+    const endPoint = this.auth.endPoint ?? { kind: 'default' };
+    this.serverInUse.set(this.auth.apiPrefix(endPoint).replace(/\/api\/$/, ''));
+    this.serverAnswers.set(undefined);
+    this.auth.TestApi().then(
+      () => this.serverAnswers.set(true),
+      () => this.serverAnswers.set(false),
+    );
   }
 
   /** Fills the route field with the bare address, while a server address is stored. */

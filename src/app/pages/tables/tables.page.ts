@@ -248,8 +248,12 @@ export class TablesPage implements OnInit, OnDestroy {
     return false;
   }
 
-  /** The waiter holds no other table; a reply without a record counts as free. */
+  /**
+   * The waiter holds no other table; a reply without a record counts as free.
+   * A release of the waiter's mark that an outage held back goes first.
+   */
   private async waiterIsFree(): Promise<boolean> {
+    await this.marks.flush();
     const row = firstRow(await this.auth.KontrolloKamarie({ kamarieriID: this.employeeId() }));
     if (this.destroyed) return false;
     if (row?.['Mbiemri'] !== '1') return true;

@@ -31,7 +31,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DayPickerComponent {
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: the toolkit sets that property on a component it shows in a modal.
+  private readonly modalController = inject(ModalController);
 
   // Given by the frame when it opens the modal.
   readonly value = input('');
@@ -39,6 +40,6 @@ export class DayPickerComponent {
   readonly max = input<string>();
 
   protected close(day: unknown): void {
-    void this.modal.dismiss(day);
+    void this.modalController.dismiss(day);
   }
 }

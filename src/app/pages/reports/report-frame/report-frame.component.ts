@@ -8,11 +8,8 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -20,14 +17,14 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DialogService } from '../../../services/dialog.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
 import { TranslationService } from '../../../services/translation.service';
+import { ScrollCueDirective } from '../../../shared/scroll-cue.directive';
 import { DayPickerComponent } from './day-picker.component';
 import { FIRST_PICKER_DAY, LAST_PICKER_DAY, dayOfPicker, pickerText, pickerValue } from './report-dates';
 import { ReportFilters, ReportPanel, STATIONS } from './report-filters';
+import { ScreenHeaderComponent } from '../../../shared/screen-header.component';
 
 type Picker = 'from' | 'to';
 
@@ -46,13 +43,9 @@ let frames = 0;
 @Component({
   selector: 'app-report-frame',
   imports: [
+    ScreenHeaderComponent,
     IonSplitPane,
     IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonItem,
     IonLabel,
@@ -60,6 +53,7 @@ let frames = 0;
     IonSelectOption,
     IonButton,
     IonSpinner,
+    ScrollCueDirective,
     TranslatePipe,
   ],
   templateUrl: './report-frame.component.html',

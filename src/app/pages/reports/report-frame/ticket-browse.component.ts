@@ -13,6 +13,7 @@ import type { AsReceived } from '../../../../../wire/wire';
 import { invoiceRows } from './invoice-rows';
 import { listDay, utcTime } from './report-dates';
 import { ReportFailure, ReportFilters, ReportPanel } from './report-filters';
+import { ScrollCueDirective } from '../../../shared/scroll-cue.directive';
 import { ReportFrameComponent } from './report-frame.component';
 import { asReceived, asRows, cell, firstSum, type ReportRow } from './report-values';
 import type { TicketBrowseMember } from './ticket-members';
@@ -40,6 +41,7 @@ export interface TicketListRow {
     IonToolbar,
     IonTitle,
     IonContent,
+    ScrollCueDirective,
     TranslatePipe,
   ],
   templateUrl: './ticket-browse.component.html',

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AuthService } from '../../../services/auth.service';
 import { TranslatePipe } from '../../../services/translate.pipe';
@@ -14,7 +12,7 @@ import { asRows, cell, sumOf, type ReportRow } from '../report-frame/report-valu
 /** What a station sold per employee and day, with four totals added up here. */
 @Component({
   selector: 'app-sales-day',
-  imports: [ReportFrameComponent, ReportRowsComponent, IonItem, IonLabel, IonBadge, IonSpinner, TranslatePipe],
+  imports: [ReportFrameComponent, ReportRowsComponent, IonBadge, IonSpinner, TranslatePipe],
   templateUrl: './sales-day.page.html',
   providers: [ReportFilters],
   changeDetection: ChangeDetectionStrategy.OnPush,

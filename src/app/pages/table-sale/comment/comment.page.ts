@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '../../../services/translate.pipe';
+import { ScreenHeaderComponent } from '../../../shared/screen-header.component';
 
 /** What the viewer hands back when it closes. */
 export interface CommentResult {
@@ -19,13 +18,14 @@ export interface CommentResult {
  */
 @Component({
   selector: 'app-comment',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, TranslatePipe],
+  imports: [ScreenHeaderComponent, IonToolbar, IonContent, IonFooter, IonButton, TranslatePipe],
   templateUrl: './comment.page.html',
   styleUrl: './comment.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPage implements OnInit {
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: the toolkit sets that property on a component it shows in a modal.
+  private readonly modalController = inject(ModalController);
 
   // Given by the screen that opens the modal.
   readonly comment = input('');
@@ -48,10 +48,10 @@ export class CommentPage implements OnInit {
 
   submit(): void {
     if (this.readOnly()) return;
-    void this.modal.dismiss({ comment: this.text() } satisfies CommentResult);
+    void this.modalController.dismiss({ comment: this.text() } satisfies CommentResult);
   }
 
   cancel(): void {
-    void this.modal.dismiss({ comment: '' } satisfies CommentResult);
+    void this.modalController.dismiss({ comment: '' } satisfies CommentResult);
   }
 }

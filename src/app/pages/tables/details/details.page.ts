@@ -12,6 +12,7 @@ import { ConnectionNoticeService } from '../../../services/connection-notice.ser
 import { ModalController } from '@ionic/angular/modal-controller';
 import { toApiFailure } from '../../../services/http.service';
 import { StorageService } from '../../../services/storage.service';
+import { ScrollCueDirective } from '../../../shared/scroll-cue.directive';
 import { TranslatePipe } from '../../../services/translate.pipe';
 import { invoiceNumberOf, isFiniteNumber, listOf } from '../../../services/replies';
 import type { Station, TableTicketLine } from '../../../../../wire/wire';
@@ -29,7 +30,18 @@ export function sumOfValues(lines: readonly TableTicketLine[]): number {
 /** What has been ordered so far on a table's open ticket. Opened as a modal by the table map. */
 @Component({
   selector: 'app-details',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonSpinner, IonFooter, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonSpinner,
+    IonFooter,
+    ScrollCueDirective,
+    TranslatePipe,
+  ],
   templateUrl: './details.page.html',
   styleUrl: './details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,7 +50,8 @@ export class DetailsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
   private readonly notice = inject(ConnectionNoticeService);
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: the toolkit sets that property on a component it shows in a modal.
+  private readonly modalController = inject(ModalController);
 
   // Given by the table map when it opens the modal.
   readonly tableID = input(0);
@@ -103,7 +116,7 @@ export class DetailsPage implements OnInit {
   }
 
   close(): void {
-    void this.modal.dismiss();
+    void this.modalController.dismiss();
   }
 
   private invoiceQuery() {
