@@ -67,6 +67,40 @@ test.describe('an order in doubt', () => {
     await other.openTable(3, true);
   });
 
+  test('a free table settled at once while its reply was lost, our table mark arriving after: asked, never billed twice', async ({
+    page,
+    pos,
+    faults,
+  }) => {
+    const toasts = await watchToasts(page);
+    const road = orderRoad(page);
+    await road.composeOrder(4);
+    faults.inject('LlogDetaje', { kind: 'drop-reply', times: 1 });
+    await road.sale.getByTestId('order').click();
+    await expect(road.alert).toContainText('Check your Device Connection');
+    const paid = (await pos.admin.openInvoiceOf(4))!;
+    await pos.admin.settle(paid.nrFaktura, 'cash');
+    // The sending's table mark reaching the server after the settlement: the table is the waiter's again.
+    await pos.call('setBusyTable', {
+      kamarieriID: String(WAITER.id),
+      kamarieriEmri: WAITER.name,
+      parameter: true,
+      tavolinaID: 4,
+      banaku: '1',
+    });
+
+    await road.acknowledge('Check your Device Connection');
+    await expect(question(page).getByTestId('order-doubt-no-ticket')).toBeVisible();
+    expect(await toasts()).not.toContain('Order Submitted');
+    await question(page).getByTestId('order-doubt-on-ticket').click();
+    await expect(page).toHaveURL(/\/tables$/);
+    expect(faults.seen('LlogDetaje')).toBe(1);
+    expect(await pos.admin.openInvoiceOf(4)).toBeUndefined();
+    expect(
+      (await pos.admin.invoice(paid.nrFaktura)).tickets.flatMap((t) => t.lines.map((l) => [l.article, l.quantity])),
+    ).toEqual(ONE_ORDER.lines);
+  });
+
   test('lines that never came, a reload, and equal lines from another terminal: asked, then sent again', async ({
     page,
     pos,

@@ -36,21 +36,41 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
   }
 }
 
-/** Holds the next write of the order road until released, so that a test can cut its connection meanwhile. */
-function holdNextWrite(sales: object): { entered: Promise<void>; release: () => void } {
+/**
+ * Holds the next write of the order road until released, so that a test can cut its connection meanwhile:
+ * before the part is stored (an upload that reaches the server late), or after it was stored and before
+ * its reply is written.
+ */
+function holdNextWrite(
+  sales: object,
+  when: 'before' | 'after',
+): { entered: Promise<void>; release: () => void; settled: Promise<unknown> } {
   let entered!: () => void;
+  let settle!: (outcome: Promise<unknown>) => void;
+  const settled = new Promise<unknown>((resolve) => (settle = resolve));
   let release!: () => void;
   const inHandler = new Promise<void>((resolve) => (entered = resolve));
   const released = new Promise<void>((resolve) => (release = resolve));
   const target = sales as { writeTogether: (fn: () => unknown) => Promise<unknown> };
   const original = target.writeTogether;
-  target.writeTogether = async (fn) => {
+  target.writeTogether = (fn) => {
+    const outcome = held(fn);
+    settle(outcome.catch(() => undefined));
+    return outcome;
+  };
+  const held = async (fn: () => unknown) => {
     target.writeTogether = original;
+    if (when === 'after') {
+      const stored = await original.call(target, fn);
+      entered();
+      await released;
+      return stored;
+    }
     entered();
     await released;
     return original.call(target, fn);
   };
-  return { entered: inHandler, release };
+  return { entered: inHandler, release, settled };
 }
 
 describe('replays', () => {
@@ -67,16 +87,13 @@ describe('replays', () => {
 
   const sales = () => server.app.pos.sales;
 
-  /**
-   * Posts one part on a connection of its own and resets that connection while the server stores it, as
-   * a Wi-Fi drop does: the part is stored, and not one byte of its reply reaches the client.
-   */
-  const sendAndCut = async (part: PartName, body: unknown) => {
-    const unansweredBefore = sales().unanswered.size;
-    const write = holdNextWrite(sales());
+  /** Posts one part on a connection of its own, holding its write; returns that connection at the server. */
+  const sendHeld = async (part: PartName, body: unknown, when: 'before' | 'after') => {
+    const write = holdNextWrite(sales(), when);
     const accepted = once(server.app.server, 'connection') as Promise<[Socket]>;
     const payload = JSON.stringify(body);
     const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => undefined);
     await once(socket, 'connect');
     const [serverSide] = await accepted;
     socket.write(
@@ -85,10 +102,28 @@ describe('replays', () => {
         `Content-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
     );
     await write.entered;
+    return { socket, serverSide, release: write.release, settled: write.settled };
+  };
+
+  /**
+   * Posts one part on a connection of its own and resets that connection after the server stored it and
+   * before its reply is written, as a Wi-Fi drop does: not one byte of its reply reaches the client.
+   */
+  const sendAndCut = async (part: PartName, body: unknown) => {
+    // Noted by an add, whatever stale entries that add prunes.
+    const unanswered = sales().unanswered;
+    let noted = false;
+    const add = unanswered.add.bind(unanswered);
+    unanswered.add = (...args) => {
+      noted = true;
+      unanswered.add = add;
+      add(...args);
+    };
+    const { socket, serverSide, release } = await sendHeld(part, body, 'after');
     socket.resetAndDestroy();
     await until(() => serverSide.destroyed, 'the server to see the reset');
-    write.release();
-    await until(() => sales().unanswered.size > unansweredBefore, 'the lost reply to be noted');
+    release();
+    await until(() => noted, 'the lost reply to be noted');
   };
 
   /** Posts an upload as the test client does, or from another device's address. */
@@ -136,7 +171,7 @@ describe('replays', () => {
     jobs: Array(count).fill('printed'),
   });
 
-  describe('a copy of an upload whose connection was reset before any reply byte', () => {
+  describe('a copy of an upload stored, whose connection was reset before any reply byte', () => {
     const cuts: PartName[][] = [['lines'], ['print'], ['header'], ['print', 'header', 'lines']];
     it.each(cuts.map((cut) => [cut.join(' + '), cut] as const))(
       '%s cut and replayed at once, as a browser does: one ticket, lines and print job once',
@@ -150,14 +185,34 @@ describe('replays', () => {
             { ...PIZZA, ammount: 1 },
           ],
         });
+        const replies = [];
         for (const part of PARTS) {
-          if (cut.includes(part)) await sendAndCut(part, order[part]);
-          else await send(order, [part]);
+          if (!cut.includes(part)) await send(order, [part]);
+          else {
+            await sendAndCut(part, order[part]);
+            replies.push(...(await send(order, [part])));
+          }
         }
-        const replies = await send(order, cut);
         expect((await outcome(table)).tickets).toHaveLength(1);
         expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
         expect(await outcome(table)).toEqual({ ...whole(1, 2), total: 7 });
+      },
+    );
+
+    it.each(['print', 'header'] as const)(
+      'a %s replayed only after the lines were answered makes a ticket without lines: nothing more billed or printed',
+      async (cut) => {
+        const table = nextTable++;
+        const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2 }] });
+        for (const part of PARTS) {
+          if (part === cut) await sendAndCut(part, order[part]);
+          else await send(order, [part]);
+        }
+        await send(order, [cut]);
+        const { tickets, jobs, total } = await outcome(table);
+        expect(tickets.map((t: [boolean, number]) => t[1]).sort()).toEqual([0, 1]);
+        expect(jobs.filter((status: string) => status === 'printed')).toHaveLength(1);
+        expect(total).toBe(2);
       },
     );
 
@@ -202,6 +257,67 @@ describe('replays', () => {
     });
   });
 
+  describe('an upload that reaches the server after its client gave up', () => {
+    const leaves = {
+      closed: (socket: Socket, serverSide: Socket) => {
+        socket.end();
+        return () => serverSide.readableEnded;
+      },
+      reset: (socket: Socket, serverSide: Socket) => {
+        socket.resetAndDestroy();
+        return () => serverSide.destroyed;
+      },
+    };
+    type Order = ReturnType<typeof sending>;
+    const resends = {
+      // The browser sends a POST again by itself when the connection closed before any reply byte.
+      'the browser retries it': (_table: number, order: Order, late: PartName) =>
+        send(order, PARTS.slice(PARTS.indexOf(late))),
+      'the terminal finds it missing and sends it all again': async (table: number, order: Order) => {
+        const asked = { kamarieriID: '2', banaku: '1', tavolinaID: table, faktura_mbyllur: '0' };
+        const invoice = await server.call('MerrNrFaktur', asked);
+        expect(invoice.status).toBe(200);
+        for (const { nrFaktura } of invoice.json) {
+          const read = await server.call('ShfletoLlogariSingel', { nrFaktura, banaku: '1', tavolinaID: table });
+          expect(read.json).toEqual([]);
+        }
+        return send(order, PARTS);
+      },
+    };
+    const cases = PARTS.flatMap((late) =>
+      (['before', 'after'] as const).flatMap((handled) =>
+        Object.keys(leaves).flatMap((leave) => Object.keys(resends).map((resend) => [late, leave, resend, handled])),
+      ),
+    );
+    it.each(cases)(
+      '%s held, its connection %s before it is stored, then %s; the late copy handled %s that: stored once',
+      async (late, leave, resend, handled) => {
+        // One table for all these cases, settled after each: the venue has not enough tables for one each.
+        const table = 1;
+        const order = sending({ table, waiter: 2, lines: [{ ...ESPRESSO, ammount: 2 }] });
+        await send(order, PARTS.slice(0, PARTS.indexOf(late as PartName)));
+        const held = await sendHeld(late as PartName, order[late as PartName], 'before');
+        const left = leaves[leave as keyof typeof leaves](held.socket, held.serverSide);
+        await until(left, 'the server to see the client leave');
+        const noted = sales().unanswered.size;
+        const handleLate = async () => {
+          held.release();
+          await held.settled;
+          await until(() => held.serverSide.destroyed, 'the late request to end');
+          // Nothing was stored, so there is nothing for a copy to be a replay of.
+          expect(sales().unanswered.size).toBe(noted);
+        };
+        if (handled === 'before') await handleLate();
+        const replies = await resends[resend as keyof typeof resends](table, order, late as PartName);
+        if (handled === 'after') await handleLate();
+        expect(new Set(replies.map((r) => r.nrDokument)).size).toBe(1);
+        expect(await outcome(table)).toEqual({ ...whole(1, 1), total: 2 });
+        const settled = await server.admin('POST', `/invoices/${replies[0]!.nrFaktura}/settle`, { settlement: 'cash' });
+        expect(settled.status).toBe(200);
+      },
+    );
+  });
+
   describe('a round whose replies arrived is stored, however equal the next one is', () => {
     const intervals = [500, 2000, 3500, 60_000, 110_000];
     it.each(
@@ -226,6 +342,39 @@ describe('replays', () => {
       const settled = await server.admin('POST', `/invoices/${first[0]!.nrFaktura}/settle`, { settlement: 'cash' });
       expect(settled.status).toBe(200);
     });
+
+    it.each([['print'], ['header']] as const)(
+      'a round whose %s reply was lost but whose lines were answered: an equal next round prints with its own request',
+      async (lost) => {
+        const table = nextTable++;
+        const round = (nrFaktura?: number) =>
+          sending({
+            table,
+            waiter: 3,
+            fiscal: 1,
+            ...(nrFaktura ? { nrFaktura } : {}),
+            lines: [{ ...PIZZA, ammount: 1 }],
+          });
+        const nrFaktura = (await send(round(), PARTS))[0]!.nrFaktura;
+        // The next rounds on the busy table are byte-identical: one part's reply is lost, the lines answered.
+        const next = round(nrFaktura);
+        advance(2000);
+        for (const part of PARTS) {
+          if (part === lost) await sendAndCut(part, next[part]);
+          else await send(next, [part]);
+        }
+        // The client is done with that round and sends the next one as it is.
+        advance(2000);
+        await send(next, PARTS);
+        const { tickets, jobs } = await outcome(table);
+        expect(tickets.map((t: [boolean, number]) => t[1])).toEqual([1, 1, 1]);
+        expect(jobs).toEqual(['printed', 'printed', 'printed']);
+        const fiscal = ((await server.admin('GET', '/print-jobs')).json as any[])
+          .filter((j) => j.invoice === nrFaktura)
+          .map((j) => j.fiscal);
+        expect(fiscal).toEqual([true, true, true]);
+      },
+    );
   });
 });
 
@@ -272,7 +421,7 @@ describe('replays over HTTP/2', () => {
   it('lines whose stream was cancelled while stored are stored once when replayed, and again as a new round', async () => {
     const order = sending({ table: 40, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
     const sales = server.app.pos.sales;
-    const write = holdNextWrite(sales);
+    const write = holdNextWrite(sales, 'after');
     const opened = once(server.app.server, 'stream') as Promise<[{ destroyed: boolean }]>;
     const stream = upload(order.lines);
     const [serverSide] = await opened;
@@ -291,5 +440,25 @@ describe('replays over HTTP/2', () => {
     expect(sales.unanswered.size).toBe(0);
     expect(await answered(order.lines)).toBe(200);
     expect(await lineCounts()).toEqual([1, 1]);
+  });
+
+  it('lines whose stream was cancelled before they were stored are not stored: the copy sent again is, once', async () => {
+    const order = sending({ table: 39, waiter: 2, lines: [{ ...ESPRESSO, ammount: 1 }] });
+    const sales = server.app.pos.sales;
+    const write = holdNextWrite(sales, 'before');
+    const opened = once(server.app.server, 'stream') as Promise<[{ destroyed: boolean; closed: boolean }]>;
+    const stream = upload(order.lines);
+    const [serverSide] = await opened;
+    await write.entered;
+    stream.close(http2Constants.NGHTTP2_CANCEL);
+    await until(() => serverSide.closed, 'the server to see the cancel');
+    write.release();
+    await write.settled;
+    expect(sales.unanswered.size).toBe(0);
+    const open = async () =>
+      ((await server.admin('GET', '/invoices?state=open')).json as any[]).filter((i) => i.table === 39);
+    expect(await open()).toEqual([]);
+    expect(await answered(order.lines)).toBe(200);
+    expect((await open()).map((i) => i.tickets.map((t: any) => t.lines.length))).toEqual([[1]]);
   });
 });

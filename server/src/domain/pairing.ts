@@ -5,12 +5,15 @@
  * for an invoice and waiter, in this order:
  *
  * 1. Replay. A copy of an upload that was stored but whose reply did not reach
- *    the client (the connection closed before the reply was handed to it),
- *    coming from the same address less than PAIRING_WINDOW_MS later, and before
+ *    the client (the connection closed after it was stored, before the reply
+ *    was handed to it), coming from the same address less than
+ *    PAIRING_WINDOW_MS later, and before
  *    that client read the invoice's lines, is answered with that upload's
  *    ticket and stores nothing. This alone is a replay: an upload whose reply
  *    was delivered is never repeated by a browser, so an equal one after it is a
- *    new round, whatever the interval, and is stored (see unanswered.ts).
+ *    new round, whatever the interval, and is stored (see unanswered.ts). Once
+ *    a sending's lines were answered, its print request and bill header are
+ *    never replays either: the client is done with that sending.
  * 2. Join. The part joins a ticket of that invoice and waiter that still lacks
  *    this kind of part and had a part less than PAIRING_WINDOW_MS ago: among the
  *    tickets begun less than ASSEMBLY_MS ago the oldest (two sendings whose parts
@@ -19,8 +22,8 @@
  *    already on paper.
  * 3. Same part. A print request or bill header equal to the one a ticket
  *    already holds, less than PAIRING_WINDOW_MS after that ticket's last part,
- *    while the ticket still waits for its lines (or an upload stored on it is
- *    one of rule 1, awaiting its replay from this address), is that ticket's:
+ *    while the ticket still waits for its lines (or its lines are an upload of
+ *    rule 1, awaiting their replay from this address), is that ticket's:
  *    answered with it, nothing stored. This is how a sending sent again in full
  *    after its lines were lost ends as one ticket, not as a second one without
  *    lines; neither part is a sale, so nothing sold is ever dropped by it.
@@ -39,8 +42,18 @@
  * has its job finished as empty by the printer; lines that come after that get
  * a new job with the request's flags.
  *
- * What the server cannot tell apart: a reply handed to the connection but lost
- * on the way counts as delivered, so a copy of that upload is stored again; and
+ * Late uploads. A part whose client has already left its connection (for HTTP/2,
+ * cancelled its stream) when the part would be written is not stored, and not
+ * remembered as unanswered: that client gave up on it (its time limit ran out
+ * while the network or the server held the upload) and takes the outcome as
+ * unknown, so storing it would add an order the client then sends again. A
+ * copy of it (a browser's retry, the whole sending sent again after the client
+ * read the ticket without it) is stored once, by the rules above.
+ *
+ * What the server cannot tell apart: a close that has not reached the server
+ * when the part is written (a FIN or reset still on the way) is not seen, so
+ * that part is stored and its reply counts as delivered; a reply handed to the
+ * connection but lost on the way counts as delivered, so a copy of that upload is stored again; and
  * a new round equal to an upload whose reply was lost, sent without reading the
  * ticket first, is taken for its replay. A client that got no answer therefore
  * reads the table's open ticket (`MerrNrFaktur`, then `ShfletoLlogariSingel`)

@@ -1,5 +1,5 @@
 /**
- * Uploads that were stored but whose reply did not reach the client: the connection closed before
+ * Uploads that were stored but whose reply did not reach the client: the connection closed after the write, before
  * the reply was written. Only a copy of one of these is a replay (see the pairing rule in sales.ts).
  *
  * Kept in memory on purpose: a mark that outlived a crash could not tell a reply that was never
@@ -19,6 +19,7 @@ export interface UploadKey {
 interface Entry {
   invoice: number;
   ticket: number;
+  part: Part;
   atMs: number;
 }
 
@@ -38,7 +39,7 @@ export class UnansweredUploads {
     this.prune(atMs);
     const id = keyOf(key, address);
     this.entries.delete(id);
-    this.entries.set(id, { invoice: key.invoice, ticket, atMs });
+    this.entries.set(id, { invoice: key.invoice, ticket, part: key.part, atMs });
     while (this.entries.size > MAX_UNANSWERED) this.entries.delete(this.entries.keys().next().value!);
   }
 
@@ -48,11 +49,16 @@ export class UnansweredUploads {
     return entry && nowMs - entry.atMs < this.windowMs ? entry.ticket : undefined;
   }
 
-  /** Whether an upload stored on `ticket` got no reply through to `address` (and the client has not read it since). */
+  /**
+   * Whether the lines stored on `ticket` got no reply through to `address` (and the client has not read
+   * them since): only then may the client send that whole sending again. A lost print or header reply
+   * beside answered lines leaves the client done with that round, so its next equal round is its own.
+   */
   awaits(ticket: number, address: string, nowMs: number): boolean {
     const suffix = '/' + address;
     for (const [id, entry] of this.entries) {
-      if (entry.ticket === ticket && id.endsWith(suffix) && nowMs - entry.atMs < this.windowMs) return true;
+      if (entry.ticket !== ticket || entry.part !== 'lines' || !id.endsWith(suffix)) continue;
+      if (nowMs - entry.atMs < this.windowMs) return true;
     }
     return false;
   }
@@ -60,6 +66,17 @@ export class UnansweredUploads {
   /** The client at `address` got an answer for this upload after all (a replay of it was answered). */
   answered(key: UploadKey, address: string): void {
     this.entries.delete(keyOf(key, address));
+  }
+
+  /**
+   * The lines stored on `ticket` were answered to `address`: that client is done with the sending, so an
+   * equal print request or bill header it sends from now on is its next round, not a copy of this one.
+   */
+  linesAnswered(ticket: number, address: string): void {
+    const suffix = '/' + address;
+    for (const [id, entry] of this.entries) {
+      if (entry.ticket === ticket && id.endsWith(suffix)) this.entries.delete(id);
+    }
   }
 
   /**
@@ -88,16 +105,23 @@ export class UnansweredUploads {
 /** The two kinds of reply object the server writes: HTTP/1.1's, and HTTP/2's compatibility one (with its stream). */
 interface RawReply {
   destroyed?: boolean;
-  socket?: { destroyed?: boolean } | null;
-  stream?: { destroyed?: boolean };
+  socket?: { destroyed?: boolean; readableEnded?: boolean; writableEnded?: boolean } | null;
+  stream?: { destroyed?: boolean; closed?: boolean };
   once(event: 'finish' | 'close', listener: () => void): unknown;
 }
 
-/** Whether the connection (for HTTP/2, the stream) of a reply is closed already. */
-function closed(raw: RawReply): boolean {
-  // An HTTP/2 reply's socket is a guarded proxy of the session's: only its stream is asked.
-  if (raw.stream !== undefined) return raw.stream.destroyed === true;
-  return raw.destroyed === true || raw.socket?.destroyed === true;
+/**
+ * Whether the client has left the connection (for HTTP/2, the stream) of a reply: nothing written to it
+ * reaches the client. Over HTTP/1.1 a client that gives up closes its socket: a reset destroys it, and a
+ * plain close (FIN) ends its readable side, upon which Node ends the writable side too, while the socket
+ * itself stays open a little longer. The request is no sign: Node destroys it once its body was read.
+ */
+export function clientGone(raw: RawReply): boolean {
+  // An HTTP/2 reply's socket is a guarded proxy of the session's: only its stream is asked (a cancel closes it).
+  if (raw.stream !== undefined) return raw.stream.destroyed === true || raw.stream.closed === true;
+  const socket = raw.socket;
+  if (raw.destroyed === true) return true;
+  return socket?.destroyed === true || socket?.readableEnded === true || socket?.writableEnded === true;
 }
 
 /**
@@ -106,7 +130,7 @@ function closed(raw: RawReply): boolean {
  * delivered: what becomes of it on the way is out of the server's sight.
  */
 export function whenReplyLost(raw: RawReply, lost: () => void, delivered: () => void = () => undefined): void {
-  if (closed(raw)) {
+  if (clientGone(raw)) {
     lost();
     return;
   }

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../config/context';
 import { type Attached, type Sender, type Upload, bodyDigest, uploadKey } from '../domain/pairing';
 import type { NewLine, Part } from '../domain/sales';
-import { whenReplyLost } from '../domain/unanswered';
-import { badRequest, lookupNumber, station, wholeNumber } from '../http/validation';
+import { clientGone, whenReplyLost } from '../domain/unanswered';
+import { HttpError, badRequest, lookupNumber, station, wholeNumber } from '../http/validation';
 import { operation } from './operation';
 import type { RequestOf } from '../../../wire/endpoints';
 
@@ -23,7 +23,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   /**
    * Stores one part of a sending. When its reply does not reach the client, the upload is remembered, so
    * that a copy of it (a browser's replay, a client sending again) is recognised; when the reply of such a
-   * copy does reach it, the client knows, and the upload is forgotten.
+   * copy does reach it, the client knows, and the upload is forgotten. A part whose client has left by the
+   * time it would be written (an upload held up until after the client's time limit) is not stored: that
+   * client takes the outcome as unknown and, once it reads the ticket without it, sends the part again.
    */
   const receive = async (
     request: FastifyRequest,
@@ -32,14 +34,19 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     write: (upload: Upload) => Attached,
   ) => {
     const upload: Upload = { digest: bodyDigest(arrival.body), address: request.ip };
-    const attached = await sales.writeTogether(() => write(upload));
+    // Asked inside the write: the write is synchronous and the reply follows it, so no close slips between.
+    const attached = await sales.writeTogether(() => (clientGone(reply.raw) ? undefined : write(upload)));
+    if (!attached) throw new HttpError(499, 'the client closed the connection before the order was stored');
     const key = uploadKey(attached.invoiceId, { ...arrival, upload });
     whenReplyLost(
       reply.raw,
       () => {
         if (!attached.repeat) sales.unanswered.add(key, upload.address, attached.ticketId, clock().getTime());
       },
-      () => sales.unanswered.answered(key, upload.address),
+      () => {
+        sales.unanswered.answered(key, upload.address);
+        if (arrival.part === 'lines') sales.unanswered.linesAnswered(attached.ticketId, upload.address);
+      },
     );
     return { ok: true, nrFaktura: attached.invoiceId, nrDokument: attached.ticketId };
   };

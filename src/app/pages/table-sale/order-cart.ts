@@ -74,10 +74,18 @@ export class OrderCart {
     this.nextNumber = Math.max(this.nextNumber, ...lines.map((line) => line.stavka + 1));
   }
 
-  /** Takes off the lines of a sending that is recorded: those of its line numbers. */
+  /** Takes off the lines of a sending that is recorded, as they went: those of its line numbers. */
   dropSent(sent: readonly OrderLine[]): void {
-    const went = new Set(sent.map((line) => line.stavka));
-    this.lines.update((lines) => lines.filter((line) => !went.has(line.stavka)));
+    const went = new Map(sent.map((line) => [line.stavka, line]));
+    this.lines.update((lines) =>
+      lines.flatMap((line) => {
+        const gone = went.get(line.stavka);
+        if (!gone) return [line];
+        // Taps onto a line while it was on its way were not in it: they stay, on a line of their own.
+        const more = (line.ammount ?? 0) - (gone.ammount ?? 0);
+        return line.id === gone.id && more > 1e-9 ? [{ ...line, ammount: more, stavka: this.nextNumber++ }] : [];
+      }),
+    );
   }
 
   remove(stavka: number): void {

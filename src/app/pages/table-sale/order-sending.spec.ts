@@ -159,6 +159,25 @@ describe('OrderSending', () => {
     expect(screen.leave).toHaveBeenCalledTimes(1);
   });
 
+  it('one more tapped onto a line while its upload is under way stays to send, as a line of its own', async () => {
+    let answer!: () => void;
+    const { sending, cart, add, screen } = sendingFor({
+      replies: { LlogDetaje: () => new Promise((done) => (answer = () => done(null))) },
+    });
+    add(ESPRESSO);
+    add(ESPRESSO);
+    const going = sending.send('black');
+    await new Promise((done) => setTimeout(done));
+    // The waiter taps the same article once more while the lines are on their way.
+    add(ESPRESSO);
+    answer();
+    await going;
+    expect(screen.leave).not.toHaveBeenCalled();
+    expect(cart.lines().map((line) => [line.id, line.ammount])).toEqual([[1, 1]]);
+    expect(cart.lines()[0]!.stavka).not.toBe(1);
+    expect(sending.disableButton()).toBe(false);
+  });
+
   it('sends nothing once the screen is left, nor twice while a sending runs', async () => {
     const { sending, add, events, screen } = sendingFor();
     add(ESPRESSO);

@@ -235,12 +235,11 @@ export class OrderSending {
   private sent(lines: readonly OrderLine[]): void {
     const screen = this.on();
     void this.toast.presentToast(this.translation.translate('OrderSubmitted'), 'success', 300);
-    const went = new Set(lines.map((line) => line.stavka));
-    if (this.cart.lines().every((line) => went.has(line.stavka))) {
+    this.cart.dropSent(lines);
+    if (this.cart.lines().length === 0) {
       screen.leave();
       this.marks.waiterFree(this.opening.employeeId());
     } else {
-      this.cart.dropSent(lines);
       this.record.readBefore();
       this.disableButton.set(false);
     }

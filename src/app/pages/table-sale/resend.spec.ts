@@ -35,7 +35,6 @@ const evidence = (extra: Partial<Evidence>): Evidence => ({
   before: ticket(41, EARLIER),
   after: ticket(41, [...EARLIER, ...OURS]),
   marksHeld: true,
-  tableZero: false,
   ...extra,
 });
 
@@ -58,7 +57,6 @@ describe('what became of a sending whose lines got no answer', () => {
       { after: ticket(41, EARLIER), marksHeld: false },
       'absent',
     ],
-    ['a free table, still no invoice, marks held', { before: ticket(null), after: ticket(null) }, 'absent'],
     [
       'a free table, an invoice without lines (print request and header came)',
       { before: ticket(null), after: ticket(77) },
@@ -96,8 +94,8 @@ describe('what became of a sending whose lines got no answer', () => {
     ['the invoice closed and another one open', { after: ticket(52, OURS) }, 'doubt'],
     ['the invoice closed, none open now', { after: ticket(null) }, 'doubt'],
     [
-      'a sale without a table, still no invoice: it may have been paid at once',
-      { tableZero: true, before: ticket(null), after: ticket(null) },
+      'still no invoice: stored and settled at once (a late table mark, or a sale without a table, hides it)',
+      { before: ticket(null), after: ticket(null) },
       'doubt',
     ],
   ])('%s', (_case, extra, expected) => {

@@ -11,12 +11,17 @@
  *   one where none was open);
  * - absent: its upload was refused with a status (the server stores nothing
  *   then); or the same open invoice was read before and after with the same
- *   lines (lines are never taken off an open invoice); or, with the marks
- *   held all the while on a table of the map, nothing was added (a print
- *   request and a bill header may have opened an invoice);
+ *   lines (lines are never taken off an open invoice); or, on a table that had
+ *   no invoice before, with the marks held all the while, an invoice is open
+ *   after without lines (the print request and bill header opened it, and
+ *   lines that came would be on it);
  * - in doubt: everything else. Another terminal, an equal second round, an
- *   invoice closed or paid meanwhile (a sale without a table is often paid at
- *   once), a ticket not read before: the waiter is asked.
+ *   invoice closed or paid meanwhile, a ticket not read before: the waiter is
+ *   asked. No open invoice after, where there was none before, is in doubt
+ *   too: the lines may have been stored and the invoice settled at once (a
+ *   sale without a table often is), and settling frees the table, which the
+ *   sending's own table mark, arriving late, takes again; the marks then look
+ *   held all the while, and the reads cannot tell this from nothing arrived.
  */
 import { environment } from '../../../environments/environment';
 import { isFiniteNumber, isRecord, listOf } from '../../services/replies';
@@ -55,8 +60,6 @@ export interface Evidence {
   after?: TicketSnapshot;
   /** This terminal held the table's and the waiter's marks from `before` to `after`. */
   marksHeld: boolean;
-  /** A sale without a table: no table mark, and its invoice is often paid at once. */
-  tableZero: boolean;
 }
 
 export function verdict(evidence: Evidence): Verdict {
@@ -68,7 +71,9 @@ export function verdict(evidence: Evidence): Verdict {
   if (before.invoice !== null && after.invoice === before.invoice && unchanged) return 'absent';
   if (!marksHeld) return 'doubt';
   if (after.invoice !== before.invoice && before.invoice !== null) return 'doubt';
-  if (unchanged) return evidence.tableZero && after.invoice === null ? 'doubt' : 'absent';
+  // No invoice now: one may have been opened with these lines and settled since.
+  if (after.invoice === null) return 'doubt';
+  if (unchanged) return 'absent';
   const added = after.lines.slice(before.lines.length);
   const kept = sameLines(after.lines.slice(0, before.lines.length), before.lines);
   return kept && added.length === lines.length && added.every((row, i) => isLine(row, lines[i]!)) ? 'sent' : 'doubt';

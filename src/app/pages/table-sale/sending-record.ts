@@ -168,7 +168,6 @@ export class SendingRecord {
       before: open.before,
       after,
       marksHeld: open.marksHeld && marks.held,
-      tableZero: this.opening.tableId() === '0',
     });
     return { verdict: found, after };
   }
