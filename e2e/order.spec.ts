@@ -225,7 +225,7 @@ test.describe('leaving and refusals', () => {
     expect((await pos.admin.invoice(invoice.nrFaktura)).tickets).toHaveLength(1);
   });
 
-  test('the server lost during sending: once it is back, nothing found on the ticket, the order goes again once', async ({
+  test('the server lost during sending: once it is back, no ticket is open, the waiter is asked and the order goes again once', async ({
     page,
     pos,
   }) => {
@@ -250,13 +250,17 @@ test.describe('leaving and refusals', () => {
     const boxes = page.locator('ion-alert');
     await expect(boxes.first()).toContainText('Check your Device Connection');
 
-    // The connection is back: once the messages are read, the ticket shows nothing of the order, which
-    // was read before it went with the marks held throughout: proven not stored, it goes again whole.
+    // The connection is back: once the messages are read, the table has no open ticket. That is also what
+    // a stored order settled at once looks like, so the waiter is asked; the answer sends it again whole.
     await pos.start();
     for (let open = await boxes.count(); open > 0; open = await boxes.count()) {
       await boxes.last().getByRole('button', { name: 'OK' }).click();
       await expect(boxes).toHaveCount(open - 1);
     }
+    const question = page.getByTestId('order-doubt');
+    await expect(question).toBeVisible();
+    expect((await pos.admin.invoices('open')).filter((i) => i.table === 8)).toHaveLength(0);
+    await question.getByTestId('order-doubt-send-again').click();
     await expect(page).toHaveURL(/\/tables$/);
     const invoices = (await pos.admin.invoices('open')).filter((i) => i.table === 8);
     expect(invoices).toHaveLength(1);
