@@ -76,7 +76,7 @@ describe('ReportFailure', () => {
     expect(dialog.messageBox).toHaveBeenCalledTimes(told ? 1 : 0);
     if (told) {
       expect(toast.presentToast).toHaveBeenCalledWith('Error Service.', 'danger', 500);
-      expect(dialog.messageBox).toHaveBeenCalledWith('Check your Device Connection');
+      expect(dialog.messageBox).toHaveBeenCalledWith('Check your Device Connection', expect.any(Promise));
     }
   });
 });

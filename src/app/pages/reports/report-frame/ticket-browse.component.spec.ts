@@ -265,7 +265,7 @@ describe('ticket browse: bad replies and failures', () => {
     expect(screen.showSpinnerTable()).toBe(true);
     if (told) {
       expect(toast.presentToast).toHaveBeenCalledWith('Error Service.', 'danger', 500);
-      expect(dialog.messageBox).toHaveBeenCalledWith('Check your Device Connection');
+      expect(dialog.messageBox).toHaveBeenCalledWith('Check your Device Connection', expect.any(Promise));
     } else {
       expect(toast.presentToast).not.toHaveBeenCalled();
       expect(dialog.messageBox).not.toHaveBeenCalled();

@@ -111,6 +111,6 @@ describe('SalesDayPage', () => {
     expect(badges(screen)).toEqual([0, 2, 4, 10]);
     expect(screen.LLogarite()).toHaveLength(1);
     expect(toast.presentToast).toHaveBeenCalledWith('Error Service.', 'danger', 500);
-    expect(dialog.messageBox).toHaveBeenCalledWith('Check your Device Connection');
+    expect(dialog.messageBox).toHaveBeenCalledWith('Check your Device Connection', expect.any(Promise));
   });
 });
