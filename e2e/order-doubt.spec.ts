@@ -290,7 +290,8 @@ test.describe('an order in doubt', () => {
     await road.sale.getByTestId('fiscal').click();
     await expect(road.alert).toContainText('Check your Device Connection');
     await page.clock.fastForward(110_000);
-    await road.acknowledge('Check your Device Connection');
+    // The connection check that the jump runs is answered, and its answer closes the box by itself.
+    await expect(road.alert).toHaveCount(0);
     await expect(page.getByTestId('order-waiting')).toBeVisible();
     expect(faults.seen('Shtypje')).toBe(1);
     await page.clock.fastForward(APART_AFTER_MS - 110_000);
