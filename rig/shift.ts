@@ -10,6 +10,7 @@ import { type LinkProfile, PROFILES, type Rig } from './net';
 import { Phone, type OrderRun, type Waiter } from './phone';
 import { type Classified, type IntendedOrder, type Menu, classify, planFor } from './shift-plan';
 import { BACKOFFICE_PASSWORD, RigServer } from './server';
+import { random as seededRandom } from '../server/src/db/seed-common';
 
 export type Disruption = { kind: 'partition'; seconds: number } | { kind: 'restart' };
 
@@ -34,18 +35,6 @@ export interface ShiftResult {
   barMissed: number;
   events: string[];
   wallMs: number;
-}
-
-/** A small seeded generator (mulberry32), so a shift can be run again as it was. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const BAR_TEXT = /No answer from the server for (\d+) s/;
@@ -94,7 +83,8 @@ export async function runShift(
       }),
     ).finally(() => (serving = false));
 
-    const random = seeded(plan.seed);
+    // The venue seed's own generator, so that a shift can be run again as it was.
+    const random = seededRandom(plan.seed);
     const disrupted = (async () => {
       for (const disruption of plan.disruptions) {
         // A random moment within the next stretch of the shift, bounded.

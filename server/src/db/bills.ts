@@ -4,6 +4,7 @@
  * accountant.
  */
 import type { Db } from './schema';
+import type { LineRow } from './sales';
 
 export interface DayTicketRow {
   id: number;
@@ -17,15 +18,9 @@ export interface DayTicketRow {
   fiscal: number;
   settlement: string | null;
 }
-export interface DayLineRow {
+/** A line of the day's sales: a ticket's line with the ticket it belongs to. */
+export interface DayLineRow extends LineRow {
   ticket_id: number;
-  line_no: number;
-  article_id: number;
-  name: string;
-  quantity: number;
-  price: number;
-  comment: string;
-  bar: number;
 }
 export interface ReopenRow {
   id: number;

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { StorageKey } from '../config/storage-keys';
 import { AuthService } from './auth.service';
 import { HttpService, toApiFailure } from './http.service';
+import { rowsOf, storedJson } from './replies';
 import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
 import type { Station } from '../../../wire/wire';
@@ -20,17 +21,7 @@ export const RELEASES_KEY = 'pendingReleases' satisfies StorageKey;
 
 /** The stored releases; anything that is not one reads as none. */
 export function parseReleases(text: string | false): Release[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.flatMap((value: unknown): Release[] => {
-    if (typeof value !== 'object' || value === null) return [];
-    const entry = value as Record<string, unknown>;
+  return rowsOf(storedJson(text)).flatMap((entry): Release[] => {
     if (typeof entry['waiter'] === 'string') return [{ waiter: entry['waiter'] }];
     const banaku = entry['banaku'];
     if (typeof entry['table'] === 'string' && (typeof banaku === 'string' || banaku === false)) {

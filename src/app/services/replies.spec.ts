@@ -1,6 +1,16 @@
-import { firstRow, invoiceNumberOf, isFiniteNumber, isRecord, listOf, rowsOf } from './replies';
+import { firstRow, invoiceNumberOf, isFiniteNumber, isRecord, listOf, rowsOf, storedJson } from './replies';
 
 describe('reply readers', () => {
+  it.each<[string, string | false, unknown]>([
+    ['nothing kept', false, undefined],
+    ['an empty text', '', undefined],
+    ['a cut-off text', '[{"waiter":"2"', undefined],
+    ['a list', '[{"waiter":"2"}]', [{ waiter: '2' }]],
+    ['a bare value', '7', 7],
+  ])('reads a stored text as JSON: %s', (_, text, expected) => {
+    expect(storedJson(text)).toEqual(expected);
+  });
+
   it.each<[string, unknown, boolean]>([
     ['an object', { a: 1 }, true],
     ['an empty object', {}, true],

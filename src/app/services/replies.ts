@@ -16,6 +16,16 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** A text kept on the device, read back as JSON; none kept, or a text that is not JSON, reads as undefined. */
+export function storedJson(text: string | false): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The first element of a list reply when it is an object; anything else reads as none. */
 export function firstRow(reply: unknown): Row | undefined {
   const first: unknown = Array.isArray(reply) ? reply[0] : undefined;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BusyMarksService } from '../../services/busy-marks.service';
 import { StorageService } from '../../services/storage.service';
+import { isRecord, storedJson } from '../../services/replies';
 import type { OrderLine, Station } from '../../../../wire/wire';
 import type { StorageKey } from '../../config/storage-keys';
 import type { Copies, PartOutcome, TicketLine, TicketSnapshot, UnsettledSending } from './resend';
@@ -137,15 +138,9 @@ function readDraft(value: unknown): OrderDraft | undefined {
 /** The drafts of the stored text; a text that is not what was written reads as none. */
 export function parseDrafts(text: string | false): Map<string, OrderDraft> {
   const drafts = new Map<string, OrderDraft>();
-  if (!text) return drafts;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return drafts;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return drafts;
-  for (const value of Object.values(parsed as Record<string, unknown>)) {
+  const parsed = storedJson(text);
+  if (!isRecord(parsed)) return drafts;
+  for (const value of Object.values(parsed)) {
     const draft = readDraft(value);
     if (draft) drafts.set(draftKey(draft.employeeId, draft.tableId), draft);
   }

@@ -11,7 +11,7 @@ import {
   type PrintRequest,
   type Station,
 } from '../../../../wire/wire';
-import { type Row, isFiniteNumber as finite, isRecord, rowsOf } from '../../services/replies';
+import { type Row, isFiniteNumber as finite, rowsOf, storedJson } from '../../services/replies';
 
 /** The highest quantity the quantity field accepts. */
 export const MAX_AMOUNT = 10000;
@@ -38,17 +38,9 @@ export interface LineContext {
  * the screen.
  */
 export function parseCatalogue(text: string | false): CatalogueEntry[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const entries: CatalogueEntry[] = [];
-  for (const row of parsed) {
-    if (!isRecord(row) || !finite(row['artID']) || !finite(row['artCmimi'])) continue;
+  for (const row of rowsOf(storedJson(text))) {
+    if (!finite(row['artID']) || !finite(row['artCmimi'])) continue;
     const article: ArticleRecord = {
       artID: row['artID'],
       artEmri: typeof row['artEmri'] === 'string' ? row['artEmri'] : String(row['artEmri'] ?? ''),
